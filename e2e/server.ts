@@ -1,0 +1,29 @@
+// The reference server on a free loopback port, with a fresh in-memory
+// database, serving the built client from dist/.
+import { buildServer } from '../server/app.ts'
+import { distDir } from './paths.ts'
+
+export interface RunningServer {
+  url: string
+  close(): Promise<void>
+}
+
+export async function startServer(): Promise<RunningServer> {
+  const app = buildServer({ dbPath: ':memory:', distDir, logger: false })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('the server did not report a TCP address')
+  let closed: Promise<void> | undefined
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close() {
+      // Like a stopped process: open keep-alive and socket connections drop too.
+      closed ??= (async () => {
+        const closing = app.close()
+        app.server.closeAllConnections()
+        await closing
+      })()
+      return closed
+    },
+  }
+}

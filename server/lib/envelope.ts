@@ -1,0 +1,50 @@
+/** The body of every mall API reply. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T | ''
+}
+
+export const Code = {
+  OK: 0,
+  /** A business refusal: the user reads `msg`. Areas may add their own codes. */
+  FAILED: 1,
+  /** The client opens its login screen on this one. */
+  SIGN_IN_NEEDED: 10000,
+  BAD_REQUEST: 40000,
+  NOT_FOUND: 40400,
+  TOO_LARGE: 41300,
+  INTERNAL: 50000,
+} as const
+
+export function ok<T>(data?: T): Envelope<T> {
+  return { code: Code.OK, msg: 'ok', data: data === undefined ? '' : data }
+}
+
+export function fail(msg: string, code: number = Code.FAILED, data: unknown = ''): Envelope {
+  return { code, msg, data }
+}
+
+export const signInNeeded = (): Envelope => fail('请先登录', Code.SIGN_IN_NEEDED)
+
+/**
+ * Thrown from a handler to refuse a request. Business refusals travel as HTTP
+ * 200 (the client reads the envelope whatever the status); a malformed request
+ * carries a 4xx status as well.
+ */
+export class MallError extends Error {
+  readonly code: number
+  readonly status: number
+  readonly data: unknown
+
+  constructor(msg: string, options: { code?: number; status?: number; data?: unknown } = {}) {
+    super(msg)
+    this.name = 'MallError'
+    this.code = options.code ?? Code.FAILED
+    this.status = options.status ?? 200
+    this.data = options.data ?? ''
+  }
+}
+
+export const badRequest = (msg: string): MallError =>
+  new MallError(msg, { code: Code.BAD_REQUEST, status: 400 })

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
+import { insertUser } from '../db/users.ts'
+import { createSession, requireUser } from './auth.ts'
+import { redactUrl } from './logging.ts'
+import { testServer } from '../testing.ts'
+
+function captureLog() {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  return { stream, text: () => lines.join('') }
+}
+
+describe('the log', () => {
+  it('never holds a token, an SMS code, a password or a secret', async () => {
+    const log = captureLog()
+    const app = testServer({ logger: { level: 'debug', stream: log.stream } })
+    app.register(async (scope) => {
+      scope.post('/test/v1/login', { preHandler: requireUser }, async (request) => {
+        // A careless handler logging the whole request must still leak nothing.
+        request.log.info({ body: request.body, headers: request.headers }, 'login attempt')
+        throw new Error('failed')
+      })
+    })
+    const user = insertUser(app.db, {})
+    const token = createSession(app.db, user.id)
+    const secrets = { sms_code: '246813', smscode: '975310', password: 'Pa55-word-x', secret: 'f'.repeat(32) }
+
+    await app.inject({ method: 'POST', url: '/test/v1/login', headers: { token }, payload: secrets })
+    await app.inject({ method: 'POST', url: '/common/v1/mall/config', headers: { token }, payload: { params: secrets } })
+    // A body the parser could not read must not reach the log either.
+    await app.inject({
+      method: 'POST',
+      url: '/common/v1/report/error',
+      headers: { 'content-type': 'application/json', token },
+      payload: `{"sms_code":"${secrets.sms_code}",`,
+    })
+    await app.inject({ method: 'GET', url: `/api/customer_conn?token=${token}&sign=${secrets.secret}&page=2` })
+    await app.close()
+
+    const text = log.text()
+    expect(text).toContain('incoming request')
+    expect(text).toContain('login attempt')
+    expect(text).toContain('page=2')
+    for (const value of [token, ...Object.values(secrets)]) expect(text).not.toContain(value)
+  })
+
+  it.each([
+    ['/a?token=abc&page=1', '/a?token=[redacted]&page=1'],
+    ['/a?SMS_CODE=1&x', '/a?SMS_CODE=[redacted]&x'],
+    ['/a?%74oken=abc', '/a?%74oken=[redacted]'],
+    ['/a?bad=%E0%A4%A&password=p', '/a?bad=%E0%A4%A&password=[redacted]'],
+    ['/a/token=abc', '/a/token=abc'],
+  ])('redacts secret query values in %s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected)
+  })
+})

@@ -1,0 +1,33 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { requestHost } from './origin.ts'
+
+/**
+ * The policy of every HTML page: only this origin's own scripts, styles,
+ * pictures and fonts, and connections back to this origin (HTTP and the chat
+ * WebSocket). When the host is unknown the socket schemes stay open.
+ */
+export function contentSecurityPolicy(host: string | null): string {
+  const sockets = host ? `ws://${host} wss://${host}` : 'ws: wss:'
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${sockets}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+export async function securityHeaders(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('referrer-policy', 'no-referrer')
+  const type = String(reply.getHeader('content-type') ?? '')
+  if (type.startsWith('text/html')) {
+    reply.header('content-security-policy', contentSecurityPolicy(requestHost(request)))
+  }
+  return payload
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../testing.ts'
+
+const get = (url: string, headers: Record<string, string> = {}) => testServer().inject({ method: 'GET', url, headers })
+
+describe('drawn pictures', () => {
+  it('draws the same picture for the same address, and another for another id or view', async () => {
+    const first = await get('/media/goods/17.svg')
+    const again = await get('/media/goods/17.svg')
+    const other = await get('/media/goods/18.svg')
+    const view = await get('/media/goods/17_2.svg')
+    expect(first.statusCode).toBe(200)
+    expect(first.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(first.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>$/s)
+    expect(first.body).not.toMatch(/NaN|undefined|<script/)
+    expect(again.body).toBe(first.body)
+    expect(other.body).not.toBe(first.body)
+    expect(view.body).not.toBe(first.body)
+  })
+
+  it.each(['/media/empty.png', '/media/logo.svg', '/media/avatar/5.svg', '/media/goods/0.svg', '/media/goods/999999999999.svg'])(
+    'serves %s as SVG',
+    async (url) => {
+      const response = await get(url)
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(response.headers['content-security-policy']).toContain("default-src 'none'")
+    },
+  )
+
+  it('answers 304 to a matching If-None-Match', async () => {
+    const { headers } = await get('/media/goods/3.svg')
+    const again = await get('/media/goods/3.svg', { 'if-none-match': String(headers.etag) })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+  })
+
+  it.each([
+    '/media/../package.json',
+    '/media/%2e%2e/%2e%2e/package.json',
+    '/media/goods/../../server/app.ts',
+    '/media/goods/..%2f..%2fpackage.json',
+    '/media/goods/1.svg/../../../etc/passwd',
+    '/media//etc/passwd',
+    '/media/goods/01.svg',
+    '/media/goods/-1.svg',
+    '/media/goods/1.png',
+    '/media/goods/1_0.svg',
+    '/media/goods/1234567890123.svg',
+    '/media/goods/',
+    '/media/',
+  ])('answers 404 for %s', async (url) => {
+    const response = await get(url)
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toMatchObject({ code: 40400 })
+  })
+})

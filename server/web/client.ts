@@ -1,0 +1,39 @@
+import { existsSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+// Vite puts content-hashed files under assets/: a new build gives new names.
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+// Everything else (index.html first of all) is checked again on each use.
+const REVALIDATE = 'no-cache'
+
+/** The folder of a built client, or null when there is none to serve. */
+export function clientFolder(distDir: string | null | undefined): string | null {
+  if (!distDir) return null
+  return existsSync(join(distDir, 'index.html')) ? distDir : null
+}
+
+/**
+ * Serves the built client at "/". The static plugin resolves paths inside the
+ * root only and ignores dotfiles; unknown files fall through to the not-found
+ * handler, which answers a browser navigation with the page.
+ */
+export function registerClient(app: FastifyInstance, root: string): void {
+  app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(reply, path) {
+      const inAssets = relative(root, path).split(sep)[0] === 'assets'
+      reply.header('cache-control', inAssets ? IMMUTABLE : REVALIDATE)
+    },
+  })
+}
+
+/** The page itself, for hash-routed navigations to paths that name no file. */
+export function sendClientPage(_request: unknown, reply: FastifyReply) {
+  return reply.code(200).header('cache-control', REVALIDATE).sendFile('index.html')
+}

@@ -1,0 +1,306 @@
+// Fakes of every platform port for tests in Node. They record what the app
+// showed and sent, and let a test script the outside world: replies that
+// come late, out of order or never, a user pressing back, a push arriving.
+import type {
+  DevicePort, FeedbackPort, HistoryEntryState, HistoryPort, HttpPort, HttpRequest, HttpResponse, LogPort,
+  MediaPort, ModalOptions, ModalResult, Platform, PushMessage, PushPort, SocketHandle, SocketHandlers,
+  SocketPort, StoragePort, ToastOptions, WeChatPort,
+} from '../types'
+
+export class FakeStorage implements StoragePort {
+  readonly items = new Map<string, string>()
+  getItem(key: string) { return this.items.has(key) ? this.items.get(key)! : null }
+  setItem(key: string, value: string) { this.items.set(key, value) }
+  removeItem(key: string) { this.items.delete(key) }
+}
+
+/** One request the app sent; the test decides when and how it ends. */
+export class FakeCall {
+  settled = false
+  private resolve!: (res: HttpResponse) => void
+  private reject!: (err: Error) => void
+  readonly done: Promise<HttpResponse>
+
+  constructor(readonly req: HttpRequest) {
+    this.done = new Promise((resolve, reject) => { this.resolve = resolve; this.reject = reject })
+    // The app never awaits a failed call itself; keep Node from calling it unhandled.
+    this.done.catch(() => undefined)
+  }
+
+  get path(): string {
+    const url = new URL(this.req.url, 'http://fake.invalid')
+    return url.pathname
+  }
+
+  get query(): Record<string, string> {
+    return Object.fromEntries(new URL(this.req.url, 'http://fake.invalid').searchParams)
+  }
+
+  /** The JSON body of a POST, or undefined. */
+  get json(): unknown {
+    if (this.req.body === undefined) return undefined
+    try { return JSON.parse(this.req.body) } catch { return this.req.body }
+  }
+
+  reply(body: string, status = 200) {
+    this.settle()
+    this.resolve({ status, body })
+  }
+
+  replyJson(value: unknown, status = 200) {
+    this.reply(JSON.stringify(value), status)
+  }
+
+  envelope(data: unknown, code = 0, msg = code === 0 ? 'ok' : '失败') {
+    this.replyJson({ code, msg, data })
+  }
+
+  /** No reply at all: refused, offline or timed out. */
+  fail(reason = 'net::ERR_CONNECTION_REFUSED') {
+    this.settle()
+    this.reject(new Error(reason))
+  }
+
+  private settle() {
+    if (this.settled) throw new Error(`request ${this.req.url} answered twice`)
+    this.settled = true
+  }
+}
+
+type Responder = (call: FakeCall) => void
+
+/**
+ * Scriptable HTTP. Requests are held until the test answers them, unless a
+ * responder registered with `on` answers them at once.
+ */
+export class FakeHttp implements HttpPort {
+  readonly calls: FakeCall[] = []
+  private responders: { match: (call: FakeCall) => boolean; respond: Responder }[] = []
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const call = new FakeCall(req)
+    this.calls.push(call)
+    const responder = this.responders.find((r) => r.match(call))
+    if (responder) queueMicrotask(() => { if (!call.settled) responder.respond(call) })
+    return call.done
+  }
+
+  /** Answers every request to `path` (exact pathname, or a predicate) with `respond`. */
+  on(path: string | ((call: FakeCall) => boolean), respond: Responder) {
+    const match = typeof path === 'string' ? (c: FakeCall) => c.path === path : path
+    this.responders.unshift({ match, respond })
+  }
+
+  /** The held requests, oldest first. */
+  get pending(): FakeCall[] {
+    return this.calls.filter((c) => !c.settled)
+  }
+
+  /** The last request to `path`, or throws. */
+  last(path?: string): FakeCall {
+    const list = path ? this.calls.filter((c) => c.path === path) : this.calls
+    const call = list.at(-1)
+    if (!call) throw new Error(`no request${path ? ` to ${path}` : ''}`)
+    return call
+  }
+
+  to(path: string): FakeCall[] {
+    return this.calls.filter((c) => c.path === path)
+  }
+}
+
+export class FakeFeedback implements FeedbackPort {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: ModalOptions[] = []
+  readonly alerts: { title?: string; content: string }[] = []
+  /** Every loading indicator shown, in order; `loading` is the one showing now. */
+  readonly loadings: { title: string; mask?: boolean }[] = []
+  loading: { title: string; mask?: boolean } | null = null
+  /** How the next modals are answered. */
+  modalAnswer: ModalResult = { confirm: true, cancel: false }
+
+  toast(options: ToastOptions) { this.toasts.push(options) }
+  hideToast() { /* nothing stays on screen in the fake */ }
+  modal(options: ModalOptions) { this.modals.push(options); return Promise.resolve({ ...this.modalAnswer }) }
+  showLoading(options: { title: string; mask?: boolean }) { this.loadings.push(options); this.loading = options }
+  hideLoading() { this.loading = null }
+  alert(options: { title?: string; content: string }) { this.alerts.push(options); return Promise.resolve() }
+
+  get toastTitles(): string[] { return this.toasts.map((t) => t.title) }
+}
+
+export class FakeDevice implements DevicePort {
+  platform = 'h5'
+  statusBarHeight = 20
+  model = 'FakePhone 1'
+  deviceId = 'fake-device-1'
+  version = '1.0.8'
+  launchArgs = ''
+  readonly opened: string[] = []
+  quits = 0
+  restarts = 0
+  portraitLocked = false
+  fontsRegistered = false
+  private foregroundListeners: (() => void)[] = []
+  private backgroundListeners: (() => void)[] = []
+
+  uniqueId() { return this.deviceId }
+  appVersion() { return this.version }
+  launchArguments() { return this.launchArgs }
+  openUrl(url: string) { this.opened.push(url) }
+  quit() { this.quits++ }
+  restart() { this.restarts++ }
+  lockPortrait() { this.portraitLocked = true }
+  registerIconFonts() { this.fontsRegistered = true }
+  onForeground(listener: () => void) { this.foregroundListeners.push(listener) }
+  onBackground(listener: () => void) { this.backgroundListeners.push(listener) }
+
+  /** The user brings the app back to the front. */
+  foreground() { this.foregroundListeners.forEach((l) => l()) }
+  background() { this.backgroundListeners.forEach((l) => l()) }
+}
+
+export class FakePush implements PushPort {
+  info = { clientid: 'fake-client', token: 'fake-push-token' }
+  private clickListeners: ((m: PushMessage) => void)[] = []
+  private receiveListeners: ((m: PushMessage) => void)[] = []
+  clientInfo() { return Promise.resolve({ ...this.info }) }
+  onClick(listener: (m: PushMessage) => void) { this.clickListeners.push(listener) }
+  onReceive(listener: (m: PushMessage) => void) { this.receiveListeners.push(listener) }
+  tap(message: PushMessage) { this.clickListeners.forEach((l) => l(message)) }
+  arrive(message: PushMessage) { this.receiveListeners.forEach((l) => l(message)) }
+}
+
+export class FakeWeChat implements WeChatPort {
+  readonly calls: { kind: 'login' | 'share' | 'pay'; arg?: unknown }[] = []
+  loginResult: Promise<{ code: string }> | (() => Promise<{ code: string }>) = () => Promise.resolve({ code: 'wx-code-1' })
+  payResult: () => Promise<void> = () => Promise.resolve()
+  shareResult: () => Promise<void> = () => Promise.resolve()
+  login() {
+    this.calls.push({ kind: 'login' })
+    return typeof this.loginResult === 'function' ? this.loginResult() : this.loginResult
+  }
+  share(options: Parameters<WeChatPort['share']>[0]) { this.calls.push({ kind: 'share', arg: options }); return this.shareResult() }
+  pay(orderInfo: unknown) { this.calls.push({ kind: 'pay', arg: orderInfo }); return this.payResult() }
+}
+
+export class FakeMedia implements MediaPort {
+  readonly previews: { urls: string[]; current: number }[] = []
+  readonly uploads: Parameters<MediaPort['upload']>[0][] = []
+  readonly downloads: string[] = []
+  readonly installs: string[] = []
+  picked: Awaited<ReturnType<MediaPort['pickImage']>> = []
+  uploadResult: () => Promise<HttpResponse> = () => Promise.resolve({ status: 200, body: '{}' })
+  downloadResult: (onProgress?: (p: number) => void) => Promise<{ tempFilePath: string }> =
+    (onProgress) => { onProgress?.(100); return Promise.resolve({ tempFilePath: 'fake://download' }) }
+  pickImage() { return Promise.resolve(this.picked) }
+  previewImage(options: { urls: string[]; current: number }) { this.previews.push(options) }
+  upload(options: Parameters<MediaPort['upload']>[0]) { this.uploads.push(options); return this.uploadResult() }
+  download(options: Parameters<MediaPort['download']>[0]) { this.downloads.push(options.url); return this.downloadResult(options.onProgress) }
+  installPackage(path: string) { this.installs.push(path); return Promise.resolve() }
+}
+
+/** A browser-like history: a list of entries, an index, pushes that drop the forward part. */
+export class FakeHistory implements HistoryPort {
+  entries: { address: string; state: HistoryEntryState | null }[] = [{ address: '', state: null }]
+  index = 0
+  /** Every change the app made, for assertions: "push /pages/x", "replace ...", "go -1". */
+  readonly log: string[] = []
+  private listeners: (() => void)[] = []
+
+  address() { return this.entries[this.index].address }
+  state() { return this.entries[this.index].state }
+  push(address: string, state: HistoryEntryState) {
+    this.log.push(`push ${address}`)
+    this.entries.splice(this.index + 1, Infinity, { address, state })
+    this.index++
+  }
+  replace(address: string, state: HistoryEntryState) {
+    this.log.push(`replace ${address}`)
+    this.entries[this.index] = { address, state }
+  }
+  go(delta: number) {
+    this.log.push(`go ${delta}`)
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
+    return Promise.resolve()
+  }
+  onPop(listener: () => void) { this.listeners.push(listener) }
+
+  /** The user presses the back key or swipes back. Returns false when that leaves the app. */
+  userBack(): boolean {
+    if (this.index === 0) return false
+    this.index--
+    this.listeners.forEach((l) => l())
+    return true
+  }
+
+  userForward(): boolean {
+    if (this.index >= this.entries.length - 1) return false
+    this.index++
+    this.listeners.forEach((l) => l())
+    return true
+  }
+}
+
+export class FakeLog implements LogPort {
+  readonly lines: { level: 'info' | 'warn' | 'error'; message: string; detail?: unknown }[] = []
+  info(message: string, detail?: unknown) { this.lines.push({ level: 'info', message, detail }) }
+  warn(message: string, detail?: unknown) { this.lines.push({ level: 'warn', message, detail }) }
+  error(message: string, detail?: unknown) { this.lines.push({ level: 'error', message, detail }) }
+  /** Everything logged, as one text, to look for leaks. */
+  get text(): string {
+    return this.lines.map((l) => `${l.message} ${JSON.stringify(l.detail ?? '')}`).join('\n')
+  }
+}
+
+export class FakeSocket implements SocketHandle {
+  readyState = 0
+  readonly sent: string[] = []
+  closed: { code?: number; reason?: string } | null = null
+  constructor(readonly url: string, readonly handlers: SocketHandlers) {}
+  send(text: string) { this.sent.push(text) }
+  close(code?: number, reason?: string) { this.closed = { code, reason }; this.readyState = 3 }
+  // The far side:
+  open() { this.readyState = 1; this.handlers.onOpen?.() }
+  message(text: string) { this.handlers.onMessage?.(text) }
+  error(reason = 'error') { this.handlers.onError?.(reason) }
+  drop(code = 1006, reason = '') { this.readyState = 3; this.handlers.onClose?.(code, reason) }
+}
+
+export class FakeSocketPort implements SocketPort {
+  readonly sockets: FakeSocket[] = []
+  connect(url: string, handlers: SocketHandlers) {
+    const socket = new FakeSocket(url, handlers)
+    this.sockets.push(socket)
+    return socket
+  }
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage
+  http: FakeHttp
+  socket: FakeSocketPort
+  feedback: FakeFeedback
+  device: FakeDevice
+  push: FakePush
+  wechat: FakeWeChat
+  media: FakeMedia
+  history: FakeHistory
+  log: FakeLog
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    name: 'fake',
+    storage: new FakeStorage(),
+    http: new FakeHttp(),
+    socket: new FakeSocketPort(),
+    feedback: new FakeFeedback(),
+    device: new FakeDevice(),
+    push: new FakePush(),
+    wechat: new FakeWeChat(),
+    media: new FakeMedia(),
+    history: new FakeHistory(),
+    log: new FakeLog(),
+  }
+}

@@ -1,0 +1,33 @@
+import type { LogPort, Platform } from '../types'
+import { createWebStorage } from './storage'
+import { createWebHttp } from './http'
+import { createWebSocketPort } from './socket'
+import { createWebFeedback } from './feedback'
+import { createWebDevice } from './device'
+import { createWebHistory } from './history'
+import { createWebMedia } from './media'
+import { createWebPush, createWebWeChat } from './phone-only'
+
+const consoleLog: LogPort = {
+  info: (message, detail) => console.info(`[morvella] ${message}`, detail ?? ''),
+  warn: (message, detail) => console.warn(`[morvella] ${message}`, detail ?? ''),
+  error: (message, detail) => console.error(`[morvella] ${message}`, detail ?? ''),
+}
+
+export function createWebPlatform(options: { version: string }): Platform {
+  let local: Storage | null
+  try { local = window.localStorage } catch { local = null }
+  return {
+    name: 'web',
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    socket: createWebSocketPort(),
+    feedback: createWebFeedback(),
+    device: createWebDevice({ version: options.version, storage: local }),
+    push: createWebPush(),
+    wechat: createWebWeChat(),
+    media: createWebMedia(),
+    history: createWebHistory(),
+    log: consoleLog,
+  }
+}
