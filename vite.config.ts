@@ -3,13 +3,34 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { Plugin } from 'vite'
+
+// The control kit's icon font is embedded in its styles, with a fallback on a
+// foreign host; the app loads nothing from elsewhere (and its policy forbids it).
+function iconFontFromHere(): Plugin {
+  return {
+    name: 'morvella:icon-font-from-here',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
 
 // The client is served from the site root by the reference server; every
 // route's view is its own chunk, so the home tab ships only what it draws.
 export default defineConfig({
   base: '/',
+  // Every component is written with setup(); the Options API stays out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue(),
+    iconFontFromHere(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {

@@ -120,6 +120,32 @@ describe('with the server running', () => {
     })
   })
 
+  test('a reload comes back to the top screen, above its tab', async () => {
+    await page.goto(server.url)
+    await page.tap(`nav.tab-bar [data-tab="${CATEGORY}"]`)
+    await expectTop(page, CATEGORY)
+    // An address typed into the bar opens like a tap.
+    await page.evaluate(() => { location.hash = '#/pages/my/set?from=bar' })
+    await expectTop(page, 'pages/my/set')
+    await expect.poll(() => page.textContent('section.screen[data-top="true"] .system-bar__title'), WAIT).toBe('账户设置')
+
+    await page.reload()
+    await expectTop(page, 'pages/my/set')
+    await page.goBack()
+    await expectTop(page, CATEGORY)
+    await expectTab(page, CATEGORY)
+  })
+
+  test('starts without a script error or a refused resource', async () => {
+    const problems: string[] = []
+    page.on('pageerror', (err) => problems.push(err.message))
+    page.on('console', (msg) => { if (msg.type() === 'error') problems.push(msg.text()) })
+    await page.goto(server.url, { waitUntil: 'networkidle' })
+    await expectTop(page, HOME)
+    await expect.poll(() => page.evaluate(() => document.getElementById('launch') === null), WAIT).toBe(true)
+    expect(problems).toEqual([])
+  })
+
   test('the browser back closes a pushed screen and shows home again', async () => {
     await page.goto(linkUrl(server, SHARE_LINK))
     await expectTop(page, PRODUCT)

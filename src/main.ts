@@ -2,6 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform, platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { withSandbox } from '@/platform/sandbox'
+import { settings } from '@/app/settings'
 import { AppConfig } from '@/app/config'
 import { createSessionStore } from '@/app/session'
 import { Navigator, installNavigator } from '@/app/navigator'
@@ -12,7 +14,12 @@ import { registerParley } from '@/components/parley/store'
 import AppShell from '@/app/shell/AppShell.vue'
 import '@/styles/base.css'
 
-installPlatform(createWebPlatform({ version: AppConfig.versionName }))
+const web = createWebPlatform({ version: AppConfig.versionName })
+installPlatform(settings().sandbox ? withSandbox(web) : web)
+
+// A native shell reports the height of its status bar; a browser draws its own.
+const statusBar = platform().device.statusBarHeight
+if (statusBar > 0) document.documentElement.style.setProperty('--status-bar-height', `${statusBar}px`)
 
 // The store exists, with the chat module in it, before any screen.
 const pinia = createPinia()

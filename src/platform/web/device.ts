@@ -11,7 +11,7 @@ function randomId(): string {
 
 /** A short model name from the user agent: "Pixel 7", "iPhone", or the browser's platform. */
 export function modelFromUserAgent(ua: string): string {
-  const android = /Android [\d.]+; ([^;)]+?)(?: Build\/[^;)]*)?\)/.exec(ua)
+  const android = /Android [\d.]+; ([^;)]+?)(?: Build\/[^;)]*)?[;)]/.exec(ua)
   if (android && android[1].trim() !== 'K') return android[1].trim()
   if (/iPhone/.test(ua)) return 'iPhone'
   if (/iPad/.test(ua)) return 'iPad'

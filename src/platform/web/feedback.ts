@@ -1,6 +1,5 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { FeedbackPort, ToastOptions } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
@@ -28,6 +27,8 @@ export function createWebFeedback(): FeedbackPort {
       toast = null
     },
     async modal(options) {
+      // Dialogs are rare; their code arrives with the first one.
+      const { showConfirmDialog, showDialog } = await import('./dialog')
       const show = options.showCancel === false ? showDialog : showConfirmDialog
       try {
         await show({
@@ -51,6 +52,7 @@ export function createWebFeedback(): FeedbackPort {
       loading = null
     },
     async alert(options) {
+      const { showDialog } = await import('./dialog')
       await showDialog({ title: options.title, message: options.content, confirmButtonColor: '#e41f19' }).catch(() => undefined)
     },
   }
