@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { settings } from '@/app/settings'
 import { readText } from '@/app/storage'
 import { navigateTo, LOGIN_ROUTE } from '@/app/navigator'
-import { RequestLayer } from './request'
+import { RequestLayer, headerValue } from './request'
 import type { DataRecord, NoReply } from './request'
 
 export interface ResponseEnvelope<T = unknown> {
@@ -112,7 +112,8 @@ export const ApiClient = {
   /** As loginPost, but without a stored token nothing is sent and the callback never runs. */
   tokenPost(path: string, data?: DataRecord, callback?: EnvelopeCallback, noReply?: NoReply) {
     const headers = buildCommonHeaders()
-    if (headers.token === '') return
+    // Judged as it will travel: a stored token of only blanks or control characters arrives empty.
+    if (headerValue(headers.token).trim() === '') return
     RequestLayer.POST(url(path), data, 'json', headers, (body) => {
       const envelope = envelopeOf(body)
       checkSignIn(envelope)

@@ -7,7 +7,9 @@ const MASK = '***'
 
 /** A copy of `value` with every secret field masked, however deep. */
 export function redact(value: unknown, depth = 0): unknown {
-  if (depth > 6 || value === null || typeof value !== 'object') return value
+  if (value === null || typeof value !== 'object') return value
+  // Too deep to look into (or circular): masked whole rather than let a nested secret through.
+  if (depth > 6) return MASK
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
   const out: Record<string, unknown> = {}
   for (const [key, v] of Object.entries(value)) out[key] = secretKey.test(key) ? MASK : redact(v, depth + 1)
