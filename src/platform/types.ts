@@ -94,6 +94,8 @@ export interface DevicePort {
   quit(): void
   restart(): void
   lockPortrait(): void
+  /** Colour of the system status bar behind the app. */
+  setStatusBarColor(background: string): void
   /** Registers the icon fonts the screens draw glyphs with. */
   registerIconFonts(): void
   onForeground(listener: () => void): void

@@ -140,6 +140,7 @@ export class FakeDevice implements DevicePort {
   quits = 0
   restarts = 0
   portraitLocked = false
+  statusBarColor = ''
   fontsRegistered = false
   private foregroundListeners: (() => void)[] = []
   private backgroundListeners: (() => void)[] = []
@@ -151,6 +152,7 @@ export class FakeDevice implements DevicePort {
   quit() { this.quits++ }
   restart() { this.restarts++ }
   lockPortrait() { this.portraitLocked = true }
+  setStatusBarColor(background: string) { this.statusBarColor = background }
   registerIconFonts() { this.fontsRegistered = true }
   onForeground(listener: () => void) { this.foregroundListeners.push(listener) }
   onBackground(listener: () => void) { this.backgroundListeners.push(listener) }

@@ -80,6 +80,10 @@ export function createWebDevice(options: { version: string; storage: Storage | n
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
       orientation?.lock?.('portrait').catch(() => undefined)
     },
+    setStatusBarColor(background) {
+      // A browser's status bar follows the page's theme colour.
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background)
+    },
     registerIconFonts() {
       // The control kit's icon font ships with its styles; ask for it early so glyphs don't flash.
       document.fonts?.load('16px vant-icon').catch(() => undefined)
