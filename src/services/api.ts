@@ -126,6 +126,11 @@ export const ApiClient = {
 export interface CallOptions {
   /** Runs after the network toast when no reply came, for a screen that offers a retry. */
   noReply?: NoReply
+  /**
+   * Runs when a reply came but the function hands nothing to its callbacks
+   * (refused, or not of the shape it reads), for a screen that waits on it.
+   */
+  refused?: () => void
 }
 
 /** Reply shape one: the caller's success gets the whole envelope, whatever its code. */

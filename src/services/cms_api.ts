@@ -58,7 +58,7 @@ export function getCustomGoodList(activityId: number | string | undefined, page:
   ApiClient.post('/mall/v1/cms/Custom/getGoodsList', request, (envelope) => {
     const data = envelope.code === 0 && isRecord(envelope.data) ? envelope.data : null
     const list = data ? recordsOf(data.list) : null
-    if (!data || !list) return
+    if (!data || !list) return options?.refused?.()
     const component = isRecord(data.component) ? data.component : {}
     const img = isRecord(component.img) ? component.img : {}
     callback?.({

@@ -1,0 +1,172 @@
+// The category tab: top-level categories on the left, one section of goods
+// per category on the right, the two columns kept in step. Categories and
+// their goods are kept on the device so a new start shows them at once.
+import { reactive } from 'vue'
+import { navigateTo } from '@/app/navigator'
+import { readStorage, writeStorage } from '@/app/storage'
+import { getCategorys, goodsItem, pcateGoods } from '@/services/good_api'
+import type { CategoryEntry, GoodsListItem } from '@/services/good_api'
+import { recordsOf, text, whole } from '@/services/reply'
+
+export interface CategoryItem {
+  cateid: number
+  name: string
+  /** The first page of the category's goods, once loaded. */
+  goods?: GoodsListItem[]
+}
+
+/** What the view measures for the model: the screen body and the search box's area, in px. */
+export type Measure = (part: 'body' | 'search') => number | undefined
+
+const GOODS_PAGE_SIZE = 30
+/** The goods of consecutive categories are asked for this far apart. */
+const GOODS_REQUEST_GAP_MS = 500
+/** After a tap on the left the right column is still moving for this long. */
+const TAP_SETTLE_MS = 1000
+const MEASURE_DELAY_MS = 1000
+
+/** Keys of usable categories: a key of 0 would read as "none highlighted", a repeated key as the same section. */
+function usable(items: CategoryItem[]): CategoryItem[] {
+  const seen = new Set<number>()
+  return items.filter((item) => {
+    if (item.cateid <= 0 || seen.has(item.cateid)) return false
+    seen.add(item.cateid)
+    return true
+  })
+}
+
+/** The stored list as category items; anything that is not one is dropped. */
+function storedCategories(value: unknown): CategoryItem[] {
+  const records = recordsOf(value) ?? []
+  return usable(records.map((raw) => {
+    const item: CategoryItem = { cateid: whole(raw.cateid), name: text(raw.name) }
+    const goods = recordsOf(raw.goods)
+    if (goods) item.goods = goods.map(goodsItem)
+    return item
+  }))
+}
+
+export function createCategoryScreen() {
+  const state = reactive({
+    /** Key of the highlighted category; 0 while none is. */
+    currentCateIndex: 0,
+    leftTo: '',
+    cateTo: '',
+    mainCate: [] as CategoryItem[],
+    mainHeight: 900,
+    /** Time of the last tap on the left, in ms; null before the first. */
+    click_time: null as number | null,
+  })
+
+  /** The server's category list has arrived: the stored one is stale from then on. */
+  let listedByServer = false
+  let measure: Measure | null = null
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function later(ms: number, run: () => void) {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      run()
+    }, ms)
+    timers.add(timer)
+  }
+
+  function store() {
+    writeStorage('mainCate', state.mainCate.map((item) => ({ ...item })))
+  }
+
+  /** Shows the categories and goods of the last visit, unless the server's list is already here. */
+  function listFromStorage() {
+    if (listedByServer) return
+    const stored = storedCategories(readStorage('mainCate'))
+    if (stored.length) state.mainCate = stored
+  }
+
+  function listCategories() {
+    getCategorys({
+      success: (entries: CategoryEntry[]) => {
+        listedByServer = true
+        state.mainCate = usable(entries.map((c) => ({ cateid: c.id, name: c.name })))
+        state.mainCate.forEach((item, r) => later(GOODS_REQUEST_GAP_MS * r, () => cateGoods(item.cateid)))
+      },
+    })
+  }
+
+  function cateGoods(key: number) {
+    const item = state.mainCate.find((c) => c.cateid === key)
+    if (item?.goods) return
+    pcateGoods('', key, 1, GOODS_PAGE_SIZE, (list) => {
+      const at = state.mainCate.findIndex((c) => c.cateid === key)
+      if (list.length === 0) {
+        if (at >= 0) state.mainCate.splice(at, 1)
+      } else if (at >= 0) {
+        if (state.currentCateIndex === 0) {
+          state.currentCateIndex = key
+          state.leftTo = `cateleft_${key}`
+        }
+        const { cateid, name } = state.mainCate[at]
+        state.mainCate.splice(at, 1, { cateid, name, goods: list })
+      }
+      store()
+    })
+  }
+
+  function changCate(key: number) {
+    state.currentCateIndex = key
+    state.cateTo = `cates_${key}`
+    state.click_time = Date.now()
+    cateGoods(key)
+  }
+
+  function appear(key: number) {
+    if (state.click_time !== null && Date.now() - state.click_time <= TAP_SETTLE_MS) return
+    if (state.currentCateIndex > 0) {
+      state.currentCateIndex = key
+      state.leftTo = `cateleft_${key}`
+    }
+  }
+
+  function measureHeights() {
+    const body = measure?.('body')
+    if (!isMeasured(body)) return
+    state.mainHeight = body
+    const search = measure?.('search')
+    if (isMeasured(search)) state.mainHeight = body - search
+  }
+
+  return {
+    state,
+    onLoad() {
+      listFromStorage()
+      listCategories()
+    },
+    onReady() {
+      later(MEASURE_DELAY_MS, measureHeights)
+    },
+    onUnload() {
+      timers.forEach(clearTimeout)
+      timers.clear()
+    },
+    /** The view hands over its measuring when it is mounted. */
+    attachMeasure(fn: Measure | null) {
+      measure = fn
+    },
+    listFromStorage,
+    cateGoods,
+    changCate,
+    appear,
+    /** "更多>>" of a section: the category's full list. */
+    cateClick(key: number) {
+      navigateTo({ url: `../productSearch/productSearch?pcateid=${key}` })
+    },
+    showSearchBar() {
+      navigateTo({ url: '../productSearchBar/productSearchBar' })
+    },
+  }
+}
+
+function isMeasured(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0
+}
+
+export type CategoryScreen = ReturnType<typeof createCategoryScreen>

@@ -1,0 +1,110 @@
+// Where a search is typed: history and hot words while the box is empty,
+// suggestions from the server once the typing pauses. Every search opens
+// the results screen above this one.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { navigateBack, navigateTo } from '@/app/navigator'
+import type { Query } from '@/app/address'
+import { decodeOnce } from '@/app/start'
+import { readStorage, writeStorage } from '@/app/storage'
+import { hotSearchGoods, searchKeyword } from '@/services/good_api'
+import type { KeywordSuggestion } from '@/services/good_api'
+
+/** Suggestions are asked for once the text has stayed unchanged this long. */
+const SUGGEST_DELAY_MS = 500
+const HOT_WORDS_FAILED = '热门搜索暂时不可用'
+
+/** The results screen's address for a word; the word travels percent-encoded, so "&" and "=" survive. */
+export function resultsAddress(word: string): string {
+  return `../productSearch/productSearch?search_key=${encodeURIComponent(word)}`
+}
+
+export function createProductSearchBarScreen() {
+  const state = reactive({
+    searchKey: '',
+    /** Newest first, each word once. */
+    searchKeyHistory: [] as string[],
+    HotKeyHistory: [] as string[],
+    results: [] as KeywordSuggestion[],
+  })
+
+  let scheduled: ReturnType<typeof setTimeout> | null = null
+  /** Counts the suggestion requests sent, so a late reply for an older text is not shown over a newer one. */
+  let suggestionsAsked = 0
+
+  function cancelScheduled() {
+    if (scheduled !== null) clearTimeout(scheduled)
+    scheduled = null
+  }
+
+  function openResults(word: string) {
+    navigateTo({ url: resultsAddress(word) })
+  }
+
+  function storeHistory() {
+    writeStorage('search_keyword', [...state.searchKeyHistory])
+  }
+
+  function cacheKeyword(word: string) {
+    // A blank word would stand in the history as an empty tag.
+    if (word.trim() === '') return
+    state.searchKeyHistory = [...new Set([word, ...state.searchKeyHistory])]
+    storeHistory()
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      const preset = decodeOnce(query.search_key ?? '')
+      if (preset !== '') state.searchKey = preset
+      hotSearchGoods({
+        success: (words) => { state.HotKeyHistory = words },
+        error: (msg) => platform().feedback.toast({ title: msg || HOT_WORDS_FAILED, icon: 'none' }),
+      })
+    },
+    onShow() {
+      const stored = readStorage('search_keyword')
+      if (Array.isArray(stored)) state.searchKeyHistory = stored.filter((w): w is string => typeof w === 'string')
+    },
+    onUnload() {
+      cancelScheduled()
+    },
+    inputting(text: string) {
+      state.searchKey = text
+      cancelScheduled()
+      scheduled = setTimeout(() => {
+        scheduled = null
+        const asked = ++suggestionsAsked
+        searchKeyword(text, (list) => {
+          if (asked === suggestionsAsked) state.results = list
+        })
+      }, SUGGEST_DELAY_MS)
+    },
+    clear() {
+      state.searchKey = ''
+    },
+    confirm(text: string) {
+      openResults(text)
+      cacheKeyword(text)
+    },
+    /** A suggestion. */
+    goKey(name: string) {
+      openResults(name)
+      cacheKeyword(name)
+    },
+    /** A history word or a hot word: the history keeps its order. */
+    setKey(word: string) {
+      openResults(word)
+    },
+    cacheKeyword,
+    removeAll() {
+      state.searchKeyHistory = []
+      storeHistory()
+    },
+    goBack() {
+      navigateBack()
+    },
+  }
+}
+
+export type ProductSearchBarScreen = ReturnType<typeof createProductSearchBarScreen>
