@@ -7,9 +7,12 @@ import { createNotFoundHandler, handleError } from './lib/errors.ts'
 import { loggerOptions } from './lib/logging.ts'
 import { normaliseOrigin } from './lib/origin.ts'
 import { securityHeaders } from './lib/security-headers.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
+import { cmsRoutes } from './routes/cms.ts'
 import { commonRoutes } from './routes/common.ts'
 import { healthRoutes } from './routes/health.ts'
 import { mediaRoutes } from './routes/media.ts'
+import { newsRoutes } from './routes/news.ts'
 import { clientFolder, registerClient, sendClientPage } from './web/client.ts'
 
 export interface BuildServerOptions {
@@ -24,7 +27,14 @@ export interface BuildServerOptions {
 }
 
 // One plugin per area of the mall; each registers its own routes.
-const routeModules: readonly FastifyPluginAsync[] = [healthRoutes, commonRoutes, mediaRoutes]
+const routeModules: readonly FastifyPluginAsync[] = [
+  healthRoutes,
+  commonRoutes,
+  mediaRoutes,
+  catalogueRoutes,
+  cmsRoutes,
+  newsRoutes,
+]
 
 /** The mall server, ready to `listen` or to `inject` into. */
 export function buildServer(options: BuildServerOptions = {}): FastifyInstance {

@@ -11,3 +11,10 @@ export function headerText(value: string | string[] | undefined, max: number): s
   const text = Array.isArray(value) ? (value[0] ?? '') : (value ?? '')
   return clip(text, max)
 }
+
+const MARKUP_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Text made safe for HTML or SVG content and attribute values. */
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => MARKUP_ESCAPES[c]!)
+}

@@ -1,10 +1,10 @@
 import { seededRandom } from './random.ts'
-import { hsl, polygonPoints, starPoints, svgDocument } from './svg.ts'
+import { hsl, polygonPoints, starPoints, svgDocument, svgText } from './svg.ts'
 
 const SHAPES = ['circle', 'square', 'triangle', 'diamond', 'hexagon', 'star', 'ring'] as const
 type Shape = (typeof SHAPES)[number]
 
-function shape(kind: Shape, cx: number, cy: number, size: number, fill: string): string {
+export function shape(kind: Shape, cx: number, cy: number, size: number, fill: string): string {
   switch (kind) {
     case 'circle':
       return `<circle cx="${cx}" cy="${cy}" r="${size}" fill="${fill}"/>`
@@ -42,6 +42,42 @@ export function goodsTile(seed: string): string {
       `<ellipse cx="300" cy="500" rx="${size * 1.3}" ry="26" fill="${hsl(hue, 30, 82)}"/>` +
       shape(main, 300, 300, size, hsl(hue, 62, 55)) +
       shape(accent, 300 + size * 0.9, 300 - size * 0.9, size * 0.3, hsl(accentHue, 68, 60)),
+  )
+}
+
+// Shapes roomy enough to carry the two characters of a goods picture.
+const LABEL_SHAPES = ['circle', 'square', 'hexagon', 'diamond'] as const
+
+/**
+ * The picture of a seeded goods: a tile in its category's hue with the two
+ * characters of its kind on one bold shape. Views 1..7 show other values of
+ * its first attribute group (the hue turns), views 8 and 9 close-ups.
+ */
+export function productTile(id: number, view: number, look: { hue: number; mark: string }): string {
+  const random = seededRandom(`product:${id}:${view}`)
+  const hue = look.hue
+  const variantHue = view >= 1 && view <= 7 ? hue + view * 47 : hue
+  const main = random.pick(LABEL_SHAPES)
+  const accent = random.pick(SHAPES)
+  const closeUp = view >= 8
+  const size = closeUp ? 210 : random.int(135, 165)
+  const cy = closeUp ? 330 : 290
+  const dots = Array.from({ length: random.int(3, 6) }, () =>
+    `<circle cx="${random.int(40, 560)}" cy="${random.int(40, 560)}" r="${random.int(6, 16)}" fill="${hsl(hue + 180, 50, 84)}"/>`,
+  ).join('')
+  const stripes = closeUp
+    ? Array.from({ length: 6 }, (_, i) => `<rect x="0" y="${i * 100 + 20}" width="600" height="34" fill="${hsl(hue, 60, 89)}"/>`).join('')
+    : ''
+  return svgDocument(
+    600,
+    600,
+    `<rect width="600" height="600" fill="${hsl(hue, 70, 94)}"/>` +
+      stripes +
+      dots +
+      `<ellipse cx="300" cy="${cy + size + 40}" rx="${size * 1.2}" ry="24" fill="${hsl(hue, 30, 84)}"/>` +
+      shape(main, 300, cy, size, hsl(variantHue, 62, 52)) +
+      shape(accent, 300 + size * 0.95, cy - size * 0.95, size * 0.26, hsl(variantHue + 150, 66, 62)) +
+      svgText(look.mark, 300, cy + size * 0.26, Math.round(size * 0.72), '#ffffff'),
   )
 }
 

@@ -1,4 +1,8 @@
-import { avatar, emptyState, goodsTile, logo } from './drawings.ts'
+import { goodsLook } from '../seed/goods.ts'
+import { avatar, emptyState, goodsTile, logo, productTile } from './drawings.ts'
+import { activityArea, activityBanner, activityIcon, banner, newsPicture } from './home-drawings.ts'
+
+export * from './paths.ts'
 
 interface Picture {
   /** Matched against the whole path after /media/. */
@@ -8,15 +12,32 @@ interface Picture {
 
 // Ids are canonical (no leading zeros) so one picture has one address.
 const ID = '(0|[1-9]\\d{0,11})'
+// Home content and author pictures are few: numbered 1..99.
+const NUMBER = '([1-9]\\d?)'
+const VIEW = '(?:_([1-9]))?'
+
+function goodsPicture(match: RegExpExecArray): string {
+  const id = Number(match[1])
+  const view = match[2] ? Number(match[2]) : 0
+  const look = goodsLook(id)
+  // Goods outside the seed (added later) still get a picture of their own.
+  if (!look) return goodsTile(view ? `${match[1]}_${view}` : match[1]!)
+  return productTile(id, view, look)
+}
 
 /**
  * Every picture the server can draw. Only these paths answer, so no request
  * path ever reaches the file system. Add a row to serve a new kind.
  */
 const pictures: readonly Picture[] = [
-  // goods/<id>.svg is the list picture; goods/<id>_<n>.svg the further gallery views.
-  { pattern: new RegExp(`^goods/${ID}(?:_([1-9]))?\\.svg$`), draw: (m) => goodsTile(m[2] ? `${m[1]}_${m[2]}` : m[1]!) },
+  { pattern: new RegExp(`^goods/${ID}${VIEW}\\.svg$`), draw: goodsPicture },
   { pattern: new RegExp(`^avatar/${ID}\\.svg$`), draw: (m) => avatar(m[1]!) },
+  { pattern: new RegExp(`^author/${NUMBER}\\.svg$`), draw: (m) => avatar(`author-${m[1]}`) },
+  { pattern: new RegExp(`^banner/${NUMBER}\\.svg$`), draw: (m) => banner(Number(m[1])) },
+  { pattern: new RegExp(`^icon/${NUMBER}\\.svg$`), draw: (m) => activityIcon(Number(m[1])) },
+  { pattern: new RegExp(`^area/${NUMBER}\\.svg$`), draw: (m) => activityArea(Number(m[1])) },
+  { pattern: new RegExp(`^active/${NUMBER}\\.svg$`), draw: (m) => activityBanner(Number(m[1])) },
+  { pattern: new RegExp(`^news/${ID}${VIEW}\\.svg$`), draw: (m) => newsPicture(m[2] ? `${m[1]}_${m[2]}` : m[1]!) },
   { pattern: /^empty\.png$/, draw: emptyState },
   { pattern: /^logo\.svg$/, draw: logo },
 ]
@@ -29,7 +50,3 @@ export function drawPicture(path: string): string | null {
   }
   return null
 }
-
-/** Media address of a goods picture, origin-relative. */
-export const goodsPicturePath = (id: number, view = 0) => `/media/goods/${id}${view ? `_${view}` : ''}.svg`
-export const avatarPath = (id: number) => `/media/avatar/${id}.svg`

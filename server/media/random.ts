@@ -32,3 +32,13 @@ export function seededRandom(seed: string): SeededRandom {
   }
   return { next, int, pick }
 }
+
+/** A copy of `items` in an order drawn from `random` (Fisher-Yates). */
+export function shuffled<T>(items: readonly T[], random: SeededRandom): T[] {
+  const copy = [...items]
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = random.int(0, i)
+    ;[copy[i], copy[j]] = [copy[j]!, copy[i]!]
+  }
+  return copy
+}

@@ -1,5 +1,7 @@
 // Small helpers for writing SVG by hand. Every value comes from numbers the
-// server computes; no outside text is ever put into a picture.
+// server computes or from its own seed texts; no outside text is ever put
+// into a picture.
+import { escapeMarkup } from '../lib/text.ts'
 
 export function svgDocument(width: number, height: number, body: string): string {
   return (
@@ -32,4 +34,21 @@ export function starPoints(cx: number, cy: number, outer: number, inner: number)
     points.push(`${round(cx + radius * Math.cos(angle))},${round(cy + radius * Math.sin(angle))}`)
   }
   return points.join(' ')
+}
+
+const CJK_FONTS = "'PingFang SC','Hiragino Sans GB','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif"
+
+/** A line of text in the fonts that carry Chinese; the text is escaped here. */
+export function svgText(
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  fill: string,
+  options: { anchor?: 'start' | 'middle' | 'end'; weight?: number } = {},
+): string {
+  return (
+    `<text x="${round(x)}" y="${round(y)}" font-size="${size}" font-family="${CJK_FONTS}" ` +
+    `font-weight="${options.weight ?? 700}" text-anchor="${options.anchor ?? 'middle'}" fill="${fill}">${escapeMarkup(text)}</text>`
+  )
 }

@@ -1,5 +1,8 @@
 import type { Migration } from '../migrate.ts'
 import { initial } from './001-initial.ts'
+import { catalogue } from './002-catalogue.ts'
+import { homeContent } from './003-home-content.ts'
+import { news } from './004-news.ts'
 
 /** Every schema step, oldest first. Append only: never edit or reorder a released step. */
-export const migrations: readonly Migration[] = [initial]
+export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news]

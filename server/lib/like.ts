@@ -1,0 +1,10 @@
+// Keywords reach SQL only as bound parameters; these helpers make the
+// wildcards of LIKE that a shopper types ("%", "_") match themselves.
+
+/** The escape character every catalogue LIKE names in its ESCAPE clause. */
+export const LIKE_ESCAPE = '\\'
+
+/** A LIKE pattern matching `text` anywhere, with its wildcards taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)}%`
+}
