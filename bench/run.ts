@@ -1,4 +1,5 @@
-// `npm run bench`: what the phone downloads and how soon it shows the tab bar.
+// `npm run bench`: what the phone downloads, how soon it shows the tab bar,
+// and how the home list scrolls with a thousand cards.
 // It only measures and prints; there are no thresholds here.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -8,6 +9,7 @@ import type { Browser, Page, Response } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../e2e/browser.ts'
 import { distDir, repoRoot } from '../e2e/paths.ts'
 import { startServer } from '../e2e/server.ts'
+import { longList } from './long-list.ts'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -98,6 +100,7 @@ try {
   const runs: number[] = []
   for (let i = 0; i < RUNS; i += 1) runs.push(await tabBarTime(browser, server.url))
   const tabBar = median(runs)
+  const list = await longList(browser, server.url, CPU_SLOWDOWN)
 
   console.table({
     'home route JS': { files: home.js.count, raw: kb(home.js.raw), gzip: kb(home.js.gzip) },
@@ -107,12 +110,17 @@ try {
   })
   console.log(`tab bar drawn at ${CPU_SLOWDOWN}× CPU slowdown, 375×812: median ${tabBar.toFixed(0)} ms ` +
     `of ${RUNS} runs (${runs.map((ms) => ms.toFixed(0)).join(', ')} ms)`)
+  console.log(`home list with ${list.cards} cards: paged in ${(list.pagingMs / 1000).toFixed(1)} s; ` +
+    `scrolled end to end at ${CPU_SLOWDOWN}× slowdown: ${list.frames} frames, median ${list.medianFrameMs.toFixed(1)} ms, ` +
+    `p95 ${list.p95FrameMs.toFixed(1)} ms, ${list.slowFrames} over 50 ms; JS heap ${list.heapMiB.toFixed(1)} MiB, ` +
+    `${list.domNodes} DOM elements`)
 
   const results = {
     date: new Date().toISOString(),
     homeRoute: home,
     allChunks: { ...all, count: all.js.count + all.css.count },
     tabBarDrawnMs: { median: tabBar, runs, cpuSlowdown: CPU_SLOWDOWN, viewport: '375x812' },
+    longList: list,
   }
   const out = join(repoRoot, 'bench', 'results')
   mkdirSync(out, { recursive: true })
