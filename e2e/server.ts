@@ -9,7 +9,7 @@ export interface RunningServer {
 }
 
 export async function startServer(): Promise<RunningServer> {
-  const app = buildServer({ dbPath: ':memory:', distDir, logger: false })
+  const app = buildServer({ dbPath: ':memory:', distDir, logger: false, sandbox: true })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the server did not report a TCP address')

@@ -5,8 +5,14 @@ import { openDatabase } from './db/database.ts'
 import { installBodyParsing } from './lib/body-parsing.ts'
 import { createNotFoundHandler, handleError } from './lib/errors.ts'
 import { loggerOptions } from './lib/logging.ts'
+import { configuredSecret, createKeyring, serverSecret } from './lib/keyring.ts'
 import { normaliseOrigin } from './lib/origin.ts'
 import { securityHeaders } from './lib/security-headers.ts'
+import { SmsOutbox } from './lib/sms-outbox.ts'
+import { SmsCodes } from './db/sms-codes.ts'
+import { accountRoutes } from './routes/account.ts'
+import { sandboxRoutes } from './routes/sandbox.ts'
+import { signInRoutes } from './routes/sign-in.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { cmsRoutes } from './routes/cms.ts'
 import { commonRoutes } from './routes/common.ts'
@@ -24,6 +30,15 @@ export interface BuildServerOptions {
   logger?: boolean | object
   /** Origin of the links the server hands out; by default the one each request names. */
   publicOrigin?: string
+  /**
+   * The stand-ins of the reference build under /sandbox (the SMS outbox, the
+   * WeChat app). Off by default; without it /sandbox answers 404.
+   */
+  sandbox?: boolean
+  /** The server secret (at least 32 characters); by default one generated once and kept in the database. */
+  secret?: string
+  /** The time in ms for expiries and limits; Date.now by default. */
+  clock?: () => number
 }
 
 // One plugin per area of the mall; each registers its own routes.
@@ -34,13 +49,19 @@ const routeModules: readonly FastifyPluginAsync[] = [
   catalogueRoutes,
   cmsRoutes,
   newsRoutes,
+  signInRoutes,
+  accountRoutes,
+  sandboxRoutes,
 ]
 
 /** The mall server, ready to `listen` or to `inject` into. */
 export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const origin = normaliseOrigin(options.publicOrigin)
   const client = clientFolder(options.distDir)
+  const secret = configuredSecret(options.secret)
   const db = openDatabase(options.dbPath)
+  const keyring = createKeyring(serverSecret(db, secret))
+  const outbox = options.sandbox ? new SmsOutbox() : null
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -50,6 +71,10 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
 
   app.decorate('db', db)
   app.decorate('publicOrigin', origin)
+  app.decorate('clock', options.clock ?? Date.now)
+  app.decorate('keyring', keyring)
+  app.decorate('smsOutbox', outbox)
+  app.decorate('smsCodes', new SmsCodes(db, keyring, outbox))
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => {
     db.close()

@@ -13,6 +13,11 @@ function readPort(text: string | undefined): number {
   return port
 }
 
+// The sandbox (SMS outbox, WeChat stand-in) is on unless SANDBOX says off.
+function readSandbox(text: string | undefined): boolean {
+  return !/^(0|false|off|no)$/i.test((text ?? '').trim())
+}
+
 async function main() {
   const port = readPort(process.env.PORT)
   const host = process.env.HOST || '127.0.0.1'
@@ -20,6 +25,7 @@ async function main() {
     ? ':memory:'
     : resolve(process.env.DB_PATH || resolve(repositoryRoot, '.data/morvella.sqlite'))
   const distDir = resolve(process.env.DIST_DIR || resolve(repositoryRoot, 'dist'))
+  const sandbox = readSandbox(process.env.SANDBOX)
 
   // Stdout carries only the address line (the start script shows it);
   // the log goes to stderr, warnings and worse unless LOG_LEVEL says otherwise.
@@ -27,6 +33,8 @@ async function main() {
     dbPath,
     distDir,
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+    sandbox,
+    secret: process.env.SERVER_SECRET || undefined,
     logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
   })
 
@@ -48,6 +56,9 @@ async function main() {
   process.stdout.write(`Morvella reference server: http://${shownHost}:${actualPort}/\n`)
   if (!app.hasRoute({ method: 'GET', url: '/*' })) {
     process.stderr.write(`No built client in ${distDir}; serving the API only.\n`)
+  }
+  if (sandbox) {
+    process.stderr.write('Sandbox on: sign-in codes can be read at /sandbox/sms (set SANDBOX=0 for a real deployment).\n')
   }
 }
 

@@ -26,3 +26,36 @@ export function tempFolder(prefix: string) {
   const path = mkdtempSync(join(tmpdir(), `morvella-${prefix}-`))
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) }
 }
+
+/** A clock that stands still until a test moves it. */
+export function manualClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)) {
+  let now = start
+  return {
+    now: () => now,
+    advance(ms: number) {
+      now += ms
+    },
+  }
+}
+
+/** The code the sandbox outbox holds for a phone (the server needs `sandbox: true`). */
+export async function sentCode(app: FastifyInstance, phone: string): Promise<string> {
+  const response = await app.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}` })
+  if (response.statusCode !== 200) throw new Error(`no code in the sandbox outbox for ${phone}`)
+  return (response.json() as { code: string }).code
+}
+
+/** Requests a code for the phone and reads it from the sandbox outbox. */
+export async function requestCode(app: FastifyInstance, phone: string): Promise<string> {
+  const reply = await postJson(app, '/user/V1/Sms/Index/getSmsCode', { phone, scene: 'register_login' })
+  if (reply.body.code !== 0) throw new Error(`code request refused: ${reply.body.msg}`)
+  return sentCode(app, phone)
+}
+
+/** Signs in by SMS code through the sandbox and returns the token. */
+export async function signInBySms(app: FastifyInstance, phone: string): Promise<string> {
+  const sms_code = await requestCode(app, phone)
+  const reply = await postJson(app, '/user/V1/User/Login/loginBySms', { phone, sms_code })
+  if (reply.body.code !== 0) throw new Error(`sign-in refused: ${reply.body.msg}`)
+  return reply.body.data.token as string
+}

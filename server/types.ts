@@ -1,6 +1,9 @@
 // What the server adds to Fastify's own types.
 import type { Db } from './db/database.ts'
+import type { SmsCodes } from './db/sms-codes.ts'
 import type { UserRow } from './db/users.ts'
+import type { Keyring } from './lib/keyring.ts'
+import type { SmsOutbox } from './lib/sms-outbox.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,6 +11,14 @@ declare module 'fastify' {
     db: Db
     /** The configured public origin, or null to use the one each request names. */
     publicOrigin: string | null
+    /** The time in ms; every expiry and limit reads it (tests set their own). */
+    clock: () => number
+    /** Keyed digests under the server secret. */
+    keyring: Keyring
+    /** The sign-in codes. */
+    smsCodes: SmsCodes
+    /** With the sandbox on, where sent codes wait for the tester; else null. */
+    smsOutbox: SmsOutbox | null
   }
   interface FastifyRequest {
     /** Set by the requireUser / attachUser preHandlers. */

@@ -15,7 +15,7 @@ import AppShell from '@/app/shell/AppShell.vue'
 import '@/styles/base.css'
 
 const web = createWebPlatform({ version: AppConfig.versionName })
-installPlatform(settings().sandbox ? withSandbox(web) : web)
+installPlatform(settings().sandbox ? withSandbox(web, { mallApiBase: settings().mallApiBase }) : web)
 
 // A native shell reports the height of its status bar; a browser draws its own.
 const statusBar = platform().device.statusBarHeight

@@ -55,14 +55,14 @@ export function requestToken(request: FastifyRequest): string {
  * or answers code 10000 (HTTP 200, as the client expects) and stops the route.
  */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply) {
-  const user = findSessionUser(request.server.db, requestToken(request))
+  const user = findSessionUser(request.server.db, requestToken(request), request.server.clock())
   if (!user) return reply.code(200).send(signInNeeded())
   request.user = user
 }
 
 /** preHandler for routes that answer everybody but differ for a signed-in user. */
 export async function attachUser(request: FastifyRequest) {
-  request.user = findSessionUser(request.server.db, requestToken(request))
+  request.user = findSessionUser(request.server.db, requestToken(request), request.server.clock())
 }
 
 /** The user that `requireUser` attached; calling it on an open route is a bug. */

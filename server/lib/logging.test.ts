@@ -3,7 +3,7 @@ import { Writable } from 'node:stream'
 import { insertUser } from '../db/users.ts'
 import { createSession, requireUser } from './auth.ts'
 import { redactUrl } from './logging.ts'
-import { testServer } from '../testing.ts'
+import { postJson, requestCode, testServer } from '../testing.ts'
 
 function captureLog() {
   const lines: string[] = []
@@ -29,7 +29,14 @@ describe('the log', () => {
     })
     const user = insertUser(app.db, {})
     const token = createSession(app.db, user.id)
-    const secrets = { sms_code: '246813', smscode: '975310', password: 'Pa55-word-x', secret: 'f'.repeat(32) }
+    const secrets = {
+      sms_code: '246813',
+      smscode: '975310',
+      password: 'Pa55-word-x',
+      secret: 'f'.repeat(32),
+      wx_app_login_step2_session_key: 'k'.repeat(43),
+      client_token: 'push-token-1357',
+    }
 
     await app.inject({ method: 'POST', url: '/test/v1/login', headers: { token }, payload: secrets })
     await app.inject({ method: 'POST', url: '/common/v1/mall/config', headers: { token }, payload: { params: secrets } })
@@ -48,6 +55,43 @@ describe('the log', () => {
     expect(text).toContain('login attempt')
     expect(text).toContain('page=2')
     for (const value of [token, ...Object.values(secrets)]) expect(text).not.toContain(value)
+  })
+
+  it('holds no code, token, key, sign or secret after every sign-in road', async () => {
+    const log = captureLog()
+    const secret = 'q'.repeat(40)
+    const app = testServer({ sandbox: true, secret, logger: { level: 'debug', stream: log.stream } })
+    const leaks: string[] = [secret]
+    const keep = <T extends string>(value: T) => (leaks.push(value), value)
+
+    // SMS: a wrong try, the right code, my screen, push report, sign-out.
+    const code = keep(await requestCode(app, '13800001111'))
+    await postJson(app, '/user/V1/User/Login/loginBySms', { phone: '13800001111', sms_code: code === '000000' ? '999999' : '000000' })
+    const token = keep((await postJson(app, '/user/V1/User/Login/loginBySms', { phone: '13800001111', sms_code: code })).body.data.token)
+    await postJson(app, '/mall/v1/User/my/index', {}, { token })
+    await postJson(app, '/common/v1/Push/Report/index', { client_id: 'cid', client_token: keep('push-token-2468') }, { token })
+    await postJson(app, '/user/v1/user/login/logout', {}, { token })
+
+    // WeChat: profile, a forged record, the binding key, the binding.
+    const profile = (await postJson(app, '/sandbox/wechat/profile', { nickname: '小王' })).body
+    keep(profile.sign)
+    await postJson(app, '/user/v1/user/login/weChatAppLogin', { ...profile, nickName: '小李' })
+    const key = keep((await postJson(app, '/user/v1/user/login/weChatAppLogin', profile)).body.data.wx_app_login_step2_session_key)
+    const bindCode = keep(await requestCode(app, '13900002222'))
+    const bound = await postJson(app, '/user/v1/user/login/weChatAppRegister', {
+      phone: '13900002222',
+      sms_code: bindCode,
+      wx_app_login_step2_session_key: key,
+    })
+    keep(bound.body.data.token)
+    keep((await postJson(app, '/user/v1/user/login/weChatAppLogin', profile)).body.data.token)
+    await app.close()
+
+    const text = log.text()
+    expect(text).toContain('signed in')
+    expect(text).toContain('sms code refused')
+    expect(text).toContain('138****1111')
+    for (const value of leaks) expect(text).not.toContain(value)
   })
 
   it.each([

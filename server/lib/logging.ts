@@ -11,6 +11,8 @@ export const SECRET_NAMES = [
   'secret',
   'app_secret',
   'session_key',
+  'wx_app_login_step2_session_key',
+  'client_token',
   'sign',
   'authorization',
   'cookie',

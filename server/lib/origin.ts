@@ -39,3 +39,15 @@ export function publicOrigin(request: FastifyRequest): string {
 export function absoluteUrl(request: FastifyRequest, path: string): string {
   return path.startsWith('/') && !path.startsWith('//') ? publicOrigin(request) + path : path
 }
+
+/**
+ * An address handed back to us, stored the way the server keeps its own: a
+ * link on this server's origin becomes origin-relative; another http(s)
+ * address stays as it is; anything else is no address (the empty text).
+ */
+export function storedAddress(request: FastifyRequest, address: string): string {
+  const own = publicOrigin(request) + '/'
+  if (address.startsWith(own)) return address.slice(own.length - 1)
+  if (address.startsWith('/') && !address.startsWith('//')) return address
+  return /^https?:\/\/[^\s/]+(?:\/\S*)?$/i.test(address) ? address : ''
+}

@@ -114,9 +114,12 @@ export interface PushPort {
   onReceive(listener: (message: PushMessage) => void): void
 }
 
+/** WeChat through the platform's OAuth provider "weixin", WeChat share and WeChat Pay. */
 export interface WeChatPort {
-  /** OAuth sign-in with the provider "weixin"; resolves the authorisation result. */
-  login(): Promise<{ code: string; [key: string]: unknown }>
+  /** Step one of the sign-in: the user authorises the app; rejects when that fails or is declined. */
+  authorize(): Promise<unknown>
+  /** Step two: the user's WeChat profile record, as the provider gives it (the server verifies it). */
+  getUserInfo(): Promise<Record<string, unknown>>
   share(options: { title: string; summary?: string; href: string; imageUrl?: string; scene?: string }): Promise<void>
   /** Platform payment with the provider "wxpay". */
   pay(orderInfo: unknown): Promise<void>

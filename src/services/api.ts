@@ -5,7 +5,7 @@ import { settings } from '@/app/settings'
 import { readText } from '@/app/storage'
 import { navigateTo, LOGIN_ROUTE } from '@/app/navigator'
 import { RequestLayer, headerValue } from './request'
-import type { DataRecord, NoReply } from './request'
+import type { DataRecord, NoReply, RequestBody } from './request'
 
 export interface ResponseEnvelope<T = unknown> {
   code: number
@@ -96,12 +96,12 @@ export const ApiClient = {
   },
 
   /** POST with the common headers; the callback gets the envelope, whatever its code. */
-  post(path: string, data?: DataRecord, callback?: EnvelopeCallback, noReply?: NoReply) {
+  post(path: string, data?: RequestBody, callback?: EnvelopeCallback, noReply?: NoReply) {
     RequestLayer.POST(url(path), data, 'json', buildCommonHeaders(), (body) => callback?.(envelopeOf(body)), noReply)
   },
 
   /** As post; code 10000 opens the login screen before the callback runs. */
-  loginPost(path: string, data?: DataRecord, callback?: EnvelopeCallback, noReply?: NoReply) {
+  loginPost(path: string, data?: RequestBody, callback?: EnvelopeCallback, noReply?: NoReply) {
     RequestLayer.POST(url(path), data, 'json', buildCommonHeaders(), (body) => {
       const envelope = envelopeOf(body)
       checkSignIn(envelope)
@@ -110,7 +110,7 @@ export const ApiClient = {
   },
 
   /** As loginPost, but without a stored token nothing is sent and the callback never runs. */
-  tokenPost(path: string, data?: DataRecord, callback?: EnvelopeCallback, noReply?: NoReply) {
+  tokenPost(path: string, data?: RequestBody, callback?: EnvelopeCallback, noReply?: NoReply) {
     const headers = buildCommonHeaders()
     // Judged as it will travel: a stored token of only blanks or control characters arrives empty.
     if (headerValue(headers.token).trim() === '') return

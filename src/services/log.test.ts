@@ -8,6 +8,8 @@ describe('redact', () => {
     [{ sms_code: '1', smscode: '2', smsCode: '3', code: '4' }, { sms_code: '***', smscode: '***', smsCode: '***', code: '***' }],
     [{ password: 'p', new_password: 'p', app_secret: 's', secret: 's' }, { password: '***', new_password: '***', app_secret: '***', secret: '***' }],
     [{ zip_code: '100000', nickname: 'a' }, { zip_code: '100000', nickname: 'a' }],
+    [{ params: { phone: '1', wx_app_login_step2_session_key: 'k', sign: 's' } },
+      { params: { phone: '1', wx_app_login_step2_session_key: '***', sign: '***' } }],
     [{ params: { password: 'p', scene: 'x' } }, { params: { password: '***', scene: 'x' } }],
     [[{ token: 't' }, 'plain'], [{ token: '***' }, 'plain']],
     ['text', 'text'],

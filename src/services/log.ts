@@ -2,7 +2,7 @@
 // token, an SMS code, a password or a secret.
 import { platform } from '@/platform'
 
-const secretKey = /token|sms_?code|password|passwd|pwd|secret|signature|^sign$|^code$/i
+const secretKey = /token|sms_?code|password|passwd|pwd|secret|signature|session_key|^sign$|^code$/i
 const MASK = '***'
 
 /** A copy of `value` with every secret field masked, however deep. */

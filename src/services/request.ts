@@ -7,6 +7,8 @@ import { logFailure } from './log'
 export type ReplyHandler = (body: unknown) => void
 export type NoReply = () => void
 export type DataRecord = Record<string, unknown>
+/** What a POST carries: a record, or a list sent as a JSON array. */
+export type RequestBody = DataRecord | unknown[]
 
 export const NETWORK_FAILED = '网络请求失败'
 
@@ -73,7 +75,7 @@ export const RequestLayer = {
     send('GET', full, headers, undefined, onReply, noReply, undefined)
   },
 
-  POST(url: string, data: DataRecord | undefined, kind: string, headers: Record<string, string>, onReply?: ReplyHandler, noReply?: NoReply) {
+  POST(url: string, data: RequestBody | undefined, kind: string, headers: Record<string, string>, onReply?: ReplyHandler, noReply?: NoReply) {
     const merged: Record<string, string> = {
       'content-type': kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
     }
@@ -82,7 +84,9 @@ export const RequestLayer = {
       merged[name] = value
     }
     const type = Object.entries(merged).find(([n]) => n.toLowerCase() === 'content-type')?.[1] ?? ''
-    const body = type.toLowerCase().startsWith('application/x-www-form-urlencoded') ? encodePairs(data) : JSON.stringify(data ?? {})
+    // A list has no form encoding: it always travels as JSON.
+    const form = type.toLowerCase().startsWith('application/x-www-form-urlencoded')
+    const body = form && !Array.isArray(data) ? encodePairs(data) : JSON.stringify(data ?? {})
     send('POST', url, merged, body, onReply, noReply, data)
   },
 }

@@ -3,6 +3,7 @@ import { initial } from './001-initial.ts'
 import { catalogue } from './002-catalogue.ts'
 import { homeContent } from './003-home-content.ts'
 import { news } from './004-news.ts'
+import { accounts } from './005-accounts.ts'
 
 /** Every schema step, oldest first. Append only: never edit or reorder a released step. */
-export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news]
+export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts]

@@ -3,8 +3,17 @@
 // Each stand-in says plainly that it is one; a build with the sandbox off
 // never installs them.
 import type { Platform, PushPort } from '../types'
+import { sandboxWeChat } from './wechat'
+import type { SandboxWeChatOptions } from './wechat'
 
 export const SANDBOX_LABEL = '沙盒'
+
+export interface SandboxOptions {
+  /** The mall API server, which also answers the sandbox's own requests. */
+  mallApiBase: string
+  /** The nickname sheet of the WeChat stand-in; the DOM sheet unless given. */
+  askNickname?: SandboxWeChatOptions['askNickname']
+}
 
 /** Push: a sandbox identity, so the app can report one; no messages arrive. */
 function sandboxPush(platform: Platform): PushPort {
@@ -15,6 +24,14 @@ function sandboxPush(platform: Platform): PushPort {
   }
 }
 
-export function withSandbox(platform: Platform): Platform {
-  return { ...platform, name: `${platform.name}+sandbox`, push: sandboxPush(platform) }
+// The sheet's DOM code arrives with the first WeChat sign-in.
+const domSheet: SandboxWeChatOptions['askNickname'] = async (last) => (await import('./wechat-sheet')).askNicknameSheet(last)
+
+export function withSandbox(platform: Platform, options: SandboxOptions): Platform {
+  return {
+    ...platform,
+    name: `${platform.name}+sandbox`,
+    push: sandboxPush(platform),
+    wechat: sandboxWeChat(platform, { mallApiBase: options.mallApiBase, askNickname: options.askNickname ?? domSheet }),
+  }
 }

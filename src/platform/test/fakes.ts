@@ -174,16 +174,19 @@ export class FakePush implements PushPort {
 }
 
 export class FakeWeChat implements WeChatPort {
-  readonly calls: { kind: 'login' | 'share' | 'pay'; arg?: unknown }[] = []
-  loginResult: Promise<{ code: string }> | (() => Promise<{ code: string }>) = () => Promise.resolve({ code: 'wx-code-1' })
+  readonly calls: { kind: 'authorize' | 'getUserInfo' | 'share' | 'pay'; arg?: unknown }[] = []
+  /** The profile the default getUserInfo answers. */
+  profile: Record<string, unknown> = { openid: 'wx-openid-1', nickName: '微信用户', avatarUrl: '', gender: 0, sign: 'fake-sign' }
+  authorizeResult: () => Promise<unknown> = () => Promise.resolve({ code: 'wx-code-1' })
+  userInfoResult: () => Promise<Record<string, unknown>> = () => Promise.resolve({ ...this.profile })
   payResult: () => Promise<void> = () => Promise.resolve()
   shareResult: () => Promise<void> = () => Promise.resolve()
-  login() {
-    this.calls.push({ kind: 'login' })
-    return typeof this.loginResult === 'function' ? this.loginResult() : this.loginResult
-  }
+  authorize() { this.calls.push({ kind: 'authorize' }); return this.authorizeResult() }
+  getUserInfo() { this.calls.push({ kind: 'getUserInfo' }); return this.userInfoResult() }
   share(options: Parameters<WeChatPort['share']>[0]) { this.calls.push({ kind: 'share', arg: options }); return this.shareResult() }
   pay(orderInfo: unknown) { this.calls.push({ kind: 'pay', arg: orderInfo }); return this.payResult() }
+  /** The kinds of call made, in order. */
+  get kinds(): string[] { return this.calls.map((c) => c.kind) }
 }
 
 export class FakeMedia implements MediaPort {

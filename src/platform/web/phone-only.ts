@@ -15,7 +15,8 @@ export function createWebPush(): PushPort {
 
 export function createWebWeChat(): WeChatPort {
   return {
-    login: () => Promise.reject(inApp('微信登录')),
+    authorize: () => Promise.reject(inApp('微信登录')),
+    getUserInfo: () => Promise.reject(inApp('微信登录')),
     share: () => Promise.reject(inApp('微信分享')),
     pay: () => Promise.reject(inApp('微信支付')),
   }

@@ -1,0 +1,102 @@
+// Signing in and out, the user's own data, the push identity, the sign-in
+// configuration, the privacy agreement, feedback, favourites and the update
+// check. Each function posts one fixed path and hands `success` the whole
+// envelope of any reply; callers read code, msg and data themselves.
+import { platform } from '@/platform'
+import type { PushPort } from '@/platform'
+import { ApiClient, wholeEnvelope } from './api'
+import type { EnvelopeCallback } from './api'
+import type { NoReply } from './request'
+import { text } from './reply'
+
+/** What every account function takes beside its own fields. */
+export interface AccountOptions {
+  success?: EnvelopeCallback
+  /** Accepted for the callers' sake; every reply goes to `success`, so it is never called. */
+  error?: (msg: string) => void
+  noReply?: NoReply
+}
+
+type Fields = Record<string, unknown>
+
+function post(path: string, body: Fields | unknown[], options: AccountOptions | undefined) {
+  ApiClient.post(path, body, wholeEnvelope(options?.success), options?.noReply)
+}
+
+function loginPost(path: string, body: Fields | unknown[], options: AccountOptions | undefined) {
+  ApiClient.loginPost(path, body, wholeEnvelope(options?.success), options?.noReply)
+}
+
+export function getSmsCode(options: AccountOptions & { phone?: string; scene?: string }) {
+  post('/user/V1/Sms/Index/getSmsCode', { phone: options?.phone, scene: options?.scene }, options)
+}
+
+/** The code travels as `sms_code`, although the option is `smscode`. */
+export function phoneLogin(options: AccountOptions & { phone?: string; smscode?: string }) {
+  post('/user/V1/User/Login/loginBySms', { phone: options?.phone, sms_code: options?.smscode }, options)
+}
+
+/** `params`: the WeChat profile record, as the platform's sign-in gave it. */
+export function weChatAppLogin(options: AccountOptions & { params?: Fields }) {
+  post('/user/v1/user/login/weChatAppLogin', options?.params ?? {}, options)
+}
+
+/** `params`: `phone`, `sms_code`, `wx_app_login_step2_session_key`. */
+export function weChatAppRegister(options: AccountOptions & { params?: Fields }) {
+  post('/user/v1/user/login/weChatAppRegister', options?.params ?? {}, options)
+}
+
+/** Plain post: a user who is not signed in gets a failure code, not the login screen. */
+export function getMyUserInfo(options?: AccountOptions) {
+  post('/mall/v1/User/my/index', {}, options)
+}
+
+export function logout(options?: AccountOptions) {
+  loginPost('/user/v1/user/login/logout', {}, options)
+}
+
+/** `params`: `type`, `remark`, `email`, `phone`. */
+export function addSuggestion(options: AccountOptions & { params?: Fields }) {
+  post('/user/v1/user/Suggestion/create', options?.params ?? {}, options)
+}
+
+/** `params`: `page`, `page_size`. */
+export function myCollectedGoodsList(options: AccountOptions & { params?: Fields }) {
+  loginPost('/mall/v1_user_collection/getMyCollectedGoods', options?.params ?? {}, options)
+}
+
+/** `params`: the favourites to remove (`spu_id`, `id`), sent as the whole body, a JSON array. */
+export function delMyCollectedMerchandise(options: AccountOptions & { params?: { spu_id: unknown; id: unknown }[] }) {
+  loginPost('/user/v1_user_collection/delMyCollectedMerchandise', options?.params ?? [], options)
+}
+
+/** Reports this device's push identity as the push service knows it now. */
+export function pushReport(options?: AccountOptions) {
+  let info: ReturnType<PushPort['clientInfo']>
+  try {
+    info = platform().push.clientInfo()
+  } catch (err) {
+    info = Promise.reject(err)
+  }
+  info.then(
+    (identity) => post('/common/v1/Push/Report/index', {
+      client_id: text(identity?.clientid),
+      client_token: text(identity?.token),
+    }, options),
+    // Without an identity there is nothing to report; the next show tries again.
+    (err: unknown) => platform().log.warn('push identity unavailable, nothing reported', String(err)),
+  )
+}
+
+export function getLoginConfig(options?: AccountOptions) {
+  post('/user/v1/user/login/getLoginConfig', {}, options)
+}
+
+export function getAgreementRegister(options?: AccountOptions) {
+  post('/common/v1/agreement/register/index', {}, options)
+}
+
+/** `params`: `app_type`, `app_platform`. */
+export function upgradeCheck(options: AccountOptions & { params?: Fields }) {
+  post('/user/v1/App/Upgrade/check', options?.params ?? {}, options)
+}
