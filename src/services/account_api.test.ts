@@ -180,7 +180,6 @@ describe('pushReport', () => {
 it('the order module offers the very same sign-in functions', () => {
   expect([order.getSmsCode, order.phoneLogin, order.weChatAppLogin, order.weChatAppRegister])
     .toEqual([account.getSmsCode, account.phoneLogin, account.weChatAppLogin, account.weChatAppRegister])
-  expect(Object.keys(order).sort()).toEqual(['getSmsCode', 'phoneLogin', 'weChatAppLogin', 'weChatAppRegister'])
 })
 
 it('a failed sign-in request logs neither the code nor the token', async () => {

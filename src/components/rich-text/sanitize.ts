@@ -1,0 +1,80 @@
+// Server HTML (a product's description) made safe to render: no script, no
+// event handler, no javascript: address and no frame of another site
+// survives. With a DOM (the browser) DOMPurify does the work; without one
+// (Node, or a shell without a DOM) the HTML is reduced to escaped text, which
+// loses the layout but can never run anything.
+import DOMPurify from 'dompurify'
+import type { Config, DOMPurify as Purifier, WindowLike } from 'dompurify'
+
+const CONFIG: Config = {
+  USE_PROFILES: { html: true },
+  // Frames and embedded objects go with their content; forms have no place in a description.
+  FORBID_TAGS: ['iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select',
+    'style', 'link', 'meta', 'base'],
+  FORBID_ATTR: ['srcdoc', 'formaction', 'action', 'ping'],
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+}
+
+let cached: { window: unknown; purifier: Purifier | null } | null = null
+
+function pageWindow(): WindowLike | undefined {
+  // eslint-disable-next-line no-restricted-globals -- DOMPurify needs the page's DOM; taken at the first call, never at import
+  return typeof window === 'undefined' ? undefined : (window as unknown as WindowLike)
+}
+
+/** DOMPurify bound to the page, or null when there is no DOM to parse with. */
+function purifier(): Purifier | null {
+  const win = pageWindow()
+  if (!win) return null
+  if (cached?.window === win) return cached.purifier
+  let bound: Purifier | null = null
+  try {
+    const instance = DOMPurify(win)
+    if (instance.isSupported) {
+      instance.addHook('afterSanitizeAttributes', (node) => {
+        // A link must not hand the opened page a handle on this one.
+        if (node.nodeName === 'A' && 'setAttribute' in node) (node as Element).setAttribute('rel', 'noopener')
+      })
+      bound = instance
+    }
+  } catch {
+    bound = null
+  }
+  cached = { window: win, purifier: bound }
+  return bound
+}
+
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] !== '#') return NAMED[name.toLowerCase()] ?? whole
+    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
+    const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
+    return valid ? String.fromCodePoint(code) : ''
+  })
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/**
+ * The text of `html` and nothing else, escaped for HTML. What may carry code
+ * goes with its content; whatever is left that looks like markup is escaped,
+ * so the result holds no element at all.
+ */
+export function textOnly(html: string): string {
+  const text = html
+    .replace(/<!--[\s\S]*?(?:-->|$)/g, '')
+    .replace(/<(script|style|iframe|frame|frameset|object|embed|noscript|template|title|textarea|xmp|noembed|noframes|svg|math)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, '')
+    .replace(/<\/?(?:p|div|br|li|tr|h[1-6])\b[^>]*>/gi, ' ')
+    .replace(/<\/?[a-z!?][^>]*>/gi, '')
+  return escapeHtml(decodeEntities(text)).replace(/\s+/g, ' ').trim()
+}
+
+/** `html` safe to render; without a DOM, only its text. */
+export function sanitizeHtml(html: string): string {
+  if (typeof html !== 'string' || html === '') return ''
+  const bound = purifier()
+  if (!bound) return textOnly(html)
+  return String(bound.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }))
+}
