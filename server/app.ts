@@ -19,6 +19,10 @@ import { commonRoutes } from './routes/common.ts'
 import { healthRoutes } from './routes/health.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { newsRoutes } from './routes/news.ts'
+import { addressRoutes } from './routes/address.ts'
+import { cartRoutes } from './routes/cart.ts'
+import { orderRoutes } from './routes/orders.ts'
+import { productRoutes } from './routes/product.ts'
 import { clientFolder, registerClient, sendClientPage } from './web/client.ts'
 
 export interface BuildServerOptions {
@@ -51,6 +55,10 @@ const routeModules: readonly FastifyPluginAsync[] = [
   newsRoutes,
   signInRoutes,
   accountRoutes,
+  productRoutes,
+  cartRoutes,
+  addressRoutes,
+  orderRoutes,
   sandboxRoutes,
 ]
 

@@ -9,10 +9,19 @@ export interface OrderCounts {
 }
 
 /**
- * The user's orders by state. There is no orders table yet, so every count is
- * 0; when orders arrive, this is the one place that counts them (to be paid,
- * to be shipped, on the way, refunds and after-sales).
+ * The user's orders by state: to be paid (status 0, deadline not passed), to
+ * be shipped (1-39, named `waiting_received` as the my screen reads it), on
+ * the way (40-49, `waiting_delivered`), and refunds and after-sales (none yet).
  */
-export function orderCounts(_db: Db, _userId: number): OrderCounts {
-  return { waiting_paid: 0, waiting_received: 0, waiting_delivered: 0, order_return: 0 }
+export function orderCounts(db: Db, userId: number, now = Date.now()): OrderCounts {
+  const row = db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(status = 0 AND pay_deadline_at > ?), 0) AS waiting_paid,
+         COALESCE(SUM(status BETWEEN 1 AND 39), 0) AS waiting_received,
+         COALESCE(SUM(status BETWEEN 40 AND 49), 0) AS waiting_delivered
+       FROM orders WHERE user_id = ?`,
+    )
+    .get(now, userId) as Omit<OrderCounts, 'order_return'>
+  return { ...row, order_return: 0 }
 }

@@ -47,7 +47,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const user = signedInUser(request)
     return ok({
       user_info: { ...userInfoOf(user), img_url: absoluteUrl(request, user.img_url) },
-      order_info: orderCounts(db, user.id),
+      order_info: orderCounts(db, user.id, app.clock()),
     })
   })
 

@@ -4,6 +4,7 @@ import { catalogue } from './002-catalogue.ts'
 import { homeContent } from './003-home-content.ts'
 import { news } from './004-news.ts'
 import { accounts } from './005-accounts.ts'
+import { buying } from './006-buying.ts'
 
 /** Every schema step, oldest first. Append only: never edit or reorder a released step. */
-export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts]
+export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying]

@@ -1,0 +1,273 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from './database.ts'
+import type { AddressRow } from './addresses.ts'
+import { removeOrderedLines } from './cart.ts'
+import type { PricedOrder } from '../lib/order-lines.ts'
+import { MallError } from '../lib/envelope.ts'
+
+export const PAY_WINDOW_MS = 30 * 60 * 1000
+
+export const OrderStatus = {
+  UNPAID: 0,
+  PAID: 10,
+  SHIPPED: 40,
+  RECEIVED: 50,
+  CANCELLED: 105,
+  EXPIRED: 106,
+} as const
+
+export interface OrderRow {
+  id: number
+  ono: string
+  user_id: number
+  status: number
+  goods_total_fen: number
+  pay_total_fen: number
+  cashback_fen: number
+  pay_type: number
+  remark: string
+  consignee_name: string
+  consignee_mobile: string
+  province_name: string
+  city_name: string
+  district_name: string
+  street_name: string
+  address: string
+  created_at: number
+  pay_deadline_at: number
+  paid_at: number | null
+  closed_at: number | null
+  received_at: number | null
+}
+
+export interface OrderItemRow {
+  order_id: number
+  line: number
+  sku_id: number
+  spu_id: number
+  goods_name: string
+  pic_path: string
+  attrs_json: string
+  price_fen: number
+  recurrence_price_fen: number
+  qty: number
+}
+
+/** The list filters of the order list, as status ranges. */
+export const ORDER_FILTERS: Record<string, readonly [number, number]> = {
+  all: [0, Number.MAX_SAFE_INTEGER],
+  no_pay: [0, 0],
+  server_ing: [1, 49],
+  finished: [50, 104],
+  cancel: [105, Number.MAX_SAFE_INTEGER],
+}
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2025-01-06 10:00:00" in China time; "" for none. */
+export function chinaTime(ms: number | null): string {
+  if (ms === null) return ''
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+}
+
+function newOno(db: Db, now: number): string {
+  const stamp = chinaTime(now).replace(/\D/g, '')
+  for (;;) {
+    const ono = `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+    if (!db.prepare('SELECT 1 FROM orders WHERE ono = ?').get(ono)) return ono
+  }
+}
+
+export interface NewOrder {
+  userId: number
+  address: AddressRow
+  priced: PricedOrder
+  remark: string
+  payType: number
+}
+
+/**
+ * Places the order in one transaction: takes the stock (refusing a line that
+ * has run short meanwhile), copies the lines and the consignee, and clears the
+ * ticked cart lines of the ordered SKUs.
+ */
+export function insertOrder(db: Db, order: NewOrder, now: number): OrderRow {
+  const place = db.transaction(() => {
+    const take = db.prepare('UPDATE goods_sku SET stock = stock - ? WHERE id = ? AND stock >= ?')
+    for (const line of order.priced.lines) {
+      if (take.run(line.qty, line.sku_id, line.qty).changes === 0) throw new MallError(`「${line.goods_name}」库存不足`)
+    }
+    const a = order.address
+    const total = order.priced.goods_total_fen
+    const result = db
+      .prepare(
+        `INSERT INTO orders (ono, user_id, status, goods_total_fen, pay_total_fen, cashback_fen, pay_type, remark,
+           consignee_name, consignee_mobile, province_name, city_name, district_name, street_name, address,
+           created_at, pay_deadline_at)
+         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        newOno(db, now),
+        order.userId,
+        total,
+        total,
+        order.priced.cashback_fen,
+        order.payType,
+        order.remark,
+        a.name,
+        a.mobile,
+        a.province_name,
+        a.city_name,
+        a.district_name,
+        a.street_name,
+        a.address,
+        now,
+        now + PAY_WINDOW_MS,
+      )
+    const orderId = Number(result.lastInsertRowid)
+    const insertItem = db.prepare(
+      `INSERT INTO order_items (order_id, line, sku_id, spu_id, goods_name, pic_path, attrs_json, price_fen, recurrence_price_fen, qty)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    order.priced.lines.forEach((line, i) =>
+      insertItem.run(orderId, i, line.sku_id, line.spu_id, line.goods_name, line.picture, JSON.stringify(line.attrs),
+        line.price_fen, line.recurrence_price_fen, line.qty),
+    )
+    removeOrderedLines(db, order.userId, order.priced.lines.map((line) => line.sku_id))
+    return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+  })
+  return place.immediate()
+}
+
+/** An order of the user's own; another user's order is not found. */
+export function findOwnOrder(db: Db, userId: number, ono: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE ono = ? AND user_id = ?').get(ono, userId) as OrderRow | undefined
+}
+
+export function findOrderById(db: Db, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+export function orderItems(db: Db, orderId: number): OrderItemRow[] {
+  return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY line').all(orderId) as OrderItemRow[]
+}
+
+function restoreStock(db: Db, orderId: number): void {
+  const put = db.prepare('UPDATE goods_sku SET stock = stock + ? WHERE id = ?')
+  for (const item of orderItems(db, orderId)) put.run(item.qty, item.sku_id)
+}
+
+/** Closes the user's unpaid orders whose payment deadline has passed, giving their stock back. */
+export function closeExpiredOrders(db: Db, userId: number, now: number): void {
+  const close = db.transaction(() => {
+    const ids = db
+      .prepare('SELECT id FROM orders WHERE user_id = ? AND status = 0 AND pay_deadline_at <= ?')
+      .pluck()
+      .all(userId, now) as number[]
+    for (const id of ids) {
+      db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = 0').run(OrderStatus.EXPIRED, now, id)
+      restoreStock(db, id)
+    }
+  })
+  close.immediate()
+}
+
+/** Cancels an unpaid order; false when it is no longer unpaid. */
+export function cancelOrder(db: Db, orderId: number, now: number): boolean {
+  const cancel = db.transaction(() => {
+    const changed = db
+      .prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = 0')
+      .run(OrderStatus.CANCELLED, now, orderId).changes
+    if (changed) restoreStock(db, orderId)
+    return changed > 0
+  })
+  return cancel.immediate()
+}
+
+/** Confirms receipt of a shipped order; false unless it is at status 40. */
+export function receiveOrder(db: Db, orderId: number, now: number): boolean {
+  return (
+    db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
+      .run(OrderStatus.RECEIVED, now, orderId, OrderStatus.SHIPPED).changes > 0
+  )
+}
+
+/** Marks a paid order shipped (the sandbox's stand-in for the warehouse); false unless it waits for shipping. */
+export function shipOrder(db: Db, orderId: number): boolean {
+  return (
+    db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status BETWEEN 1 AND 39').run(OrderStatus.SHIPPED, orderId)
+      .changes > 0
+  )
+}
+
+export function insertPayment(
+  db: Db,
+  orderId: number,
+  amountFen: number,
+  prepay: { prepayid: string; noncestr: string; timestamp: string },
+  now: number,
+): void {
+  db.prepare('INSERT INTO payments (prepay_id, order_id, amount_fen, nonce, timestamp, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(prepay.prepayid, orderId, amountFen, prepay.noncestr, prepay.timestamp, now)
+}
+
+export interface PaymentRow {
+  prepay_id: string
+  order_id: number
+  amount_fen: number
+  paid_at: number | null
+}
+
+export function findPayment(db: Db, prepayId: string): PaymentRow | undefined {
+  return db.prepare('SELECT prepay_id, order_id, amount_fen, paid_at FROM payments WHERE prepay_id = ?').get(prepayId) as
+    | PaymentRow
+    | undefined
+}
+
+/**
+ * Settles a payment once: the order becomes paid, its goods count as sold and
+ * the cashback it earns is recorded for the buyer. Every later notice for the
+ * order, of this payment or another, is refused and changes nothing.
+ */
+export function settlePayment(db: Db, prepayId: string, now: number): OrderRow {
+  const settle = db.transaction(() => {
+    const payment = findPayment(db, prepayId)
+    if (!payment) throw new MallError('支付单不存在')
+    const order = findOrderById(db, payment.order_id)!
+    if (payment.paid_at !== null || order.paid_at !== null) throw new MallError('该订单已支付，无需重复支付')
+    if (order.status !== OrderStatus.UNPAID) throw new MallError('订单已关闭，无法支付')
+    if (order.pay_deadline_at <= now) throw new MallError('订单已超过支付时间')
+    if (payment.amount_fen !== order.pay_total_fen) throw new MallError('支付金额与订单不符')
+    db.prepare('UPDATE payments SET paid_at = ? WHERE prepay_id = ?').run(now, prepayId)
+    db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ? AND status = 0').run(OrderStatus.PAID, now, order.id)
+    const sold = db.prepare('UPDATE goods_spu SET sell_cnt = sell_cnt + ? WHERE id = ?')
+    for (const item of orderItems(db, order.id)) sold.run(item.qty, item.spu_id)
+    db.prepare('INSERT INTO cashback_earnings (user_id, order_id, amount_fen, created_at) VALUES (?, ?, ?, ?)')
+      .run(order.user_id, order.id, order.cashback_fen, now)
+    return findOrderById(db, order.id)!
+  })
+  return settle.immediate()
+}
+
+/** One page of the user's orders in a status range, the newest first, and how many there are. */
+export function listOrders(
+  db: Db,
+  userId: number,
+  range: readonly [number, number],
+  page: number,
+  pageSize: number,
+): { list: OrderRow[]; total: number } {
+  const list = db
+    .prepare(
+      `SELECT * FROM orders WHERE user_id = ? AND status BETWEEN ? AND ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, range[0], range[1], pageSize, (page - 1) * pageSize) as OrderRow[]
+  const total = db
+    .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status BETWEEN ? AND ?')
+    .pluck()
+    .get(userId, range[0], range[1]) as number
+  return { list, total }
+}
