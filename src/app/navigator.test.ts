@@ -341,3 +341,33 @@ describe('start from a restored address', () => {
     expect(routes()).toEqual(pages)
   })
 })
+
+describe('the screen below', () => {
+  it('is the page under the top one, or the current tab under the first page, and none on a tab', async () => {
+    expect(nav.screenBelow()).toBeUndefined()
+    nav.switchTab({ url: `/${CART}` })
+    nav.navigateTo({ url: `/${SET}` })
+    await flush()
+    const cart = nav.stack.tabs.find((t) => t.entry.path === CART)!
+    expect(nav.screenBelow()).toBe(cart.model)
+    expect(cart.model).not.toBeNull()
+
+    nav.navigateTo({ url: `/${INFO}` })
+    await flush()
+    expect(nav.screenBelow()).toBe(nav.stack.pages[0].model)
+    nav.navigateBack()
+    expect(nav.screenBelow()).toBe(cart.model)
+  })
+
+  it('is none while the screen below has not loaded yet', async () => {
+    rec.hold(true)
+    nav.navigateTo({ url: `/${SET}` })
+    nav.navigateTo({ url: `/${INFO}` })
+    rec.release(INFO)
+    await flush()
+    expect(nav.screenBelow()).toBeUndefined()
+    rec.release(SET)
+    await flush()
+    expect(nav.screenBelow()).toBe(nav.stack.pages[0].model)
+  })
+})

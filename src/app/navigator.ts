@@ -76,6 +76,18 @@ export class Navigator {
     return this.stack.pages.at(-1) ?? this.stack.tabs.find((t) => t.entry.path === this.stack.currentTab)
   }
 
+  /**
+   * The model of the screen under the top one: the page below it, or the tab
+   * screen under the first page; none on a tab screen or while it still loads.
+   * A screen hands a result back through it before it goes back.
+   */
+  screenBelow(): ScreenModel | undefined {
+    const pages = this.stack.pages
+    if (pages.length === 0) return undefined
+    const below = pages.length > 1 ? pages[pages.length - 2] : this.stack.tabs.find((t) => t.entry.path === this.stack.currentTab)
+    return below?.status === 'ready' ? below.model ?? undefined : undefined
+  }
+
   get depth(): number {
     return this.stack.pages.length
   }
@@ -419,5 +431,6 @@ export const navigateTo = (options: NavOptions) => currentNavigator().navigateTo
 export const redirectTo = (options: NavOptions) => currentNavigator().redirectTo(options)
 export const switchTab = (options: NavOptions) => currentNavigator().switchTab(options)
 export const navigateBack = (options?: BackOptions) => currentNavigator().navigateBack(options)
+export const screenBelow = () => currentNavigator().screenBelow()
 export const setNavigationBarTitle = (title: string) => currentNavigator().setTitle(title)
 export const stopPullDownRefresh = () => currentNavigator().stopPullDownRefresh()

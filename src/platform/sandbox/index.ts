@@ -1,10 +1,12 @@
 // The reference build's stand-ins for what only a phone can do, so that every
 // road of the app can be walked in a browser against the reference server.
-// Each stand-in says plainly that it is one; a build with the sandbox off
-// never installs them.
+// Each stand-in (push, WeChat sign-in, WeChat Pay, WeChat share) says plainly
+// that it is one; a build with the sandbox off never installs them.
 import type { Platform, PushPort } from '../types'
 import { sandboxWeChat } from './wechat'
 import type { SandboxWeChatOptions } from './wechat'
+import { sandboxPay, sandboxShare } from './payment'
+import type { SandboxPayOptions, ShareCard } from './payment'
 
 export const SANDBOX_LABEL = '沙盒'
 
@@ -13,6 +15,10 @@ export interface SandboxOptions {
   mallApiBase: string
   /** The nickname sheet of the WeChat stand-in; the DOM sheet unless given. */
   askNickname?: SandboxWeChatOptions['askNickname']
+  /** The payment sheet; the DOM sheet unless given. */
+  askPay?: SandboxPayOptions['askPay']
+  /** The share sheet; the DOM sheet unless given. */
+  showShare?: (card: ShareCard) => Promise<void>
 }
 
 /** Push: a sandbox identity, so the app can report one; no messages arrive. */
@@ -27,11 +33,18 @@ function sandboxPush(platform: Platform): PushPort {
 // The sheet's DOM code arrives with the first WeChat sign-in.
 const domSheet: SandboxWeChatOptions['askNickname'] = async (last) => (await import('./wechat-sheet')).askNicknameSheet(last)
 
+const domPaySheet: SandboxPayOptions['askPay'] = async (info) => (await import('./pay-sheet')).askPaySheet(info)
+const domShareSheet = async (card: ShareCard) => (await import('./share-sheet')).showShareSheet(card)
+
 export function withSandbox(platform: Platform, options: SandboxOptions): Platform {
   return {
     ...platform,
     name: `${platform.name}+sandbox`,
     push: sandboxPush(platform),
-    wechat: sandboxWeChat(platform, { mallApiBase: options.mallApiBase, askNickname: options.askNickname ?? domSheet }),
+    wechat: {
+      ...sandboxWeChat(platform, { mallApiBase: options.mallApiBase, askNickname: options.askNickname ?? domSheet }),
+      pay: sandboxPay(platform, { mallApiBase: options.mallApiBase, askPay: options.askPay ?? domPaySheet }),
+      share: sandboxShare(options.showShare ?? domShareSheet),
+    },
   }
 }

@@ -72,11 +72,14 @@ describe('sandbox WeChat sign-in', () => {
     await expect(profile).rejects.toThrow()
   })
 
-  it('keeps the push stand-in and the base platform\'s share and pay', async () => {
-    const sandbox = withSandbox(base, { mallApiBase: BASE, askNickname: () => Promise.resolve(null) })
+  it('keeps the push stand-in; share and pay are the sandbox\'s own, never the base platform\'s', async () => {
+    const sandbox = withSandbox(base, {
+      mallApiBase: BASE, askNickname: () => Promise.resolve(null), askPay: () => Promise.resolve(false), showShare: () => Promise.resolve(),
+    })
     await expect(sandbox.push.clientInfo()).resolves.toEqual({ clientid: 'sandbox-fake-device-1', token: 'sandbox' })
     await sandbox.wechat.share({ title: 't', href: 'h' })
-    expect(base.wechat.kinds).toEqual(['share'])
+    await expect(sandbox.wechat.pay(null)).rejects.toThrow()
+    expect(base.wechat.kinds).toEqual([])
     expect(sandbox.name).toBe('fake+sandbox')
   })
 })

@@ -1,0 +1,89 @@
+// Paying an order placed earlier (the order list and the order detail): the
+// picker opens with the order's payable amount; the chosen way asks the
+// server for fresh payment parameters and hands them to the WeChat payment.
+// One request and one payment at a time, however often "去付款" is tapped.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { navigateTo } from '@/app/navigator'
+import { prepareOrder, WECHAT_PAY } from '@/services/pay_api'
+import type { ResponseEnvelope } from '@/services/api'
+import { isRecord, text } from '@/services/reply'
+import { payableAmount } from '@/pages/shoppingCard/cart-total'
+import type { PayChoice } from './pay-way'
+
+export const PAY_SUCCESS_ROUTE = '/pages/pay/success'
+
+/** The payment result screen's address for the order `ono`. */
+export const paySuccessUrl = (ono: string) => `${PAY_SUCCESS_ROUTE}?ono=${encodeURIComponent(ono)}`
+
+/** `prepay_info.wechat_pay` of a reply's `data`, or null when there is no such record. */
+export function wechatPayOf(data: unknown): Record<string, unknown> | null {
+  const prepay = isRecord(data) ? data.prepay_info : null
+  const info = isRecord(prepay) ? prepay.wechat_pay : null
+  return isRecord(info) ? info : null
+}
+
+export interface EarlierOrder {
+  ono: string
+  /** The order's payable amount in yuan, as the server wrote it (`sub_total_pay`). */
+  amount: unknown
+}
+
+export function createOrderPayment() {
+  /** Bind `show` and `total_price` to the picker. */
+  const state = reactive({ show: false, total_price: null as number | null, ono: '' })
+  let busy = false
+
+  function paid(envelope: ResponseEnvelope, ono: string, payType: number) {
+    const info = envelope.code === 0 && payType === WECHAT_PAY ? wechatPayOf(envelope.data) : null
+    if (!info) {
+      busy = false
+      return
+    }
+    // A failed or cancelled payment leaves the screen as it was.
+    platform().wechat.pay(info).then(
+      () => {
+        busy = false
+        navigateTo({ url: paySuccessUrl(ono) })
+      },
+      () => {
+        busy = false
+      },
+    )
+  }
+
+  return {
+    state,
+    /** Opens the picker for `order`. */
+    open(order: EarlierOrder) {
+      state.ono = text(order?.ono)
+      state.total_price = payableAmount(order?.amount)
+      state.show = true
+    },
+    /** The picker's `close`. */
+    close() {
+      state.show = false
+    },
+    /** The picker's `pPay`. */
+    pay(choice: PayChoice) {
+      if (busy) return
+      const ono = state.ono
+      const payType = Number(choice?.payType)
+      busy = true
+      prepareOrder({
+        ono,
+        pay_type: payType,
+        success: (envelope) => paid(envelope, ono, payType),
+        noReply: () => {
+          busy = false
+        },
+      })
+    },
+    /** True while a request or a payment is out. */
+    get busy() {
+      return busy
+    },
+  }
+}
+
+export type OrderPayment = ReturnType<typeof createOrderPayment>

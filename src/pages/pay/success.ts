@@ -1,0 +1,87 @@
+// The payment result: the phone said the payment went through; the screen
+// asks the server a few times whether the order is paid and changes its
+// headline once it is. It never shows a failure.
+import { reactive } from 'vue'
+import { navigateTo, switchTab } from '@/app/navigator'
+import type { Query } from '@/app/address'
+import { orderPayResult } from '@/services/order_api'
+import type { ResponseEnvelope } from '@/services/api'
+import { isRecord, text, whole } from '@/services/reply'
+import { orderDetailUrl } from './confirm'
+
+export const POLL_INTERVAL_MS = 1000
+/** No more requests than this, whatever the replies. */
+export const MAX_POLLS = 5
+export const HOME_ROUTE = '/pages/index/index'
+export const ORDER_LIST_ROUTE = '/pages/myorders/myorders'
+export const THANKS = '非常感谢您购买我们的产品'
+export const TIPS_TITLE = '温馨提示:'
+export const TIPS = '付款成功后，本商城不会以付款异常、卡单、系统升级为由联系您。请勿泄露银行卡号、手机验证码，否则会造成钱款损失！谨防电话诈骗！'
+
+const pay_status_view = { 1: '支付中,请稍后...', 2: '订单已支付成功' } as const
+
+/** A query value as sent (percent-encoded); as written when it does not decode. */
+function decoded(value: unknown): string {
+  const written = text(value)
+  try {
+    return decodeURIComponent(written)
+  } catch {
+    return written
+  }
+}
+
+/** A reply that says the order is paid. */
+const isPaid = (envelope: ResponseEnvelope) =>
+  envelope.code === 0 && isRecord(envelope.data) && whole(envelope.data.result) === 1
+
+export function createSuccessScreen() {
+  const state = reactive({
+    ono: '',
+    pay_status_view,
+    pay_tips: pay_status_view[1] as string,
+  })
+  let timer: ReturnType<typeof setInterval> | null = null
+  let sent = 0
+
+  function stop() {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+
+  function tick() {
+    if (sent >= MAX_POLLS) return stop()
+    sent++
+    if (sent >= MAX_POLLS) stop()
+    orderPayResult({
+      ono: state.ono,
+      success: (envelope) => {
+        if (!isPaid(envelope)) return
+        state.pay_tips = pay_status_view[2]
+        stop()
+      },
+    })
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.ono = decoded(query?.ono)
+      stop()
+      sent = 0
+      timer = setInterval(tick, POLL_INTERVAL_MS)
+    },
+    onUnload() {
+      stop()
+    },
+    /** "返回首页". */
+    goHome() {
+      switchTab({ url: HOME_ROUTE })
+    },
+    /** "查看订单". */
+    viewOrder() {
+      navigateTo({ url: state.ono ? orderDetailUrl(state.ono) : ORDER_LIST_ROUTE })
+    },
+  }
+}
+
+export type SuccessScreen = ReturnType<typeof createSuccessScreen>

@@ -1,0 +1,227 @@
+// One product at one SKU: gallery, name, prices, cashback and description,
+// with the specification dialog that puts the SKU into the cart or buys it
+// at once, the share to WeChat and the customer-service chat about it.
+//
+//   onLoad / onPullDownRefresh ──▶ load(query ids) ─┐
+//   chooser change (result ≠ 0) ──▶ load(0, result) ─┴▶ reply replaces the shown SKU (the last reply wins)
+//   确定 ──▶ no SKU chosen: toast │ addCart: addCard │ buyNow: the order confirmation
+import { computed, reactive } from 'vue'
+import { platform } from '@/platform'
+import { navigateTo, stopPullDownRefresh, switchTab } from '@/app/navigator'
+import type { Query } from '@/app/address'
+import { readStorage } from '@/app/storage'
+import { sanitizeHtml } from '@/components/rich-text/sanitize'
+import { addCard, getProductDetail, getShare } from '@/services/productinfo_api'
+import type { GalleryPicture, ProductDetail, SkuPackageGroup, SkuRecord } from '@/services/productinfo_api'
+import { text } from '@/services/reply'
+
+export type BuyType = '' | 'addCart' | 'buyNow'
+
+export const BUY_NUM_MIN = 1
+export const BUY_NUM_MAX = 100
+
+const HOME_TAB = '/pages/index/index'
+const CART_TAB = '/pages/shoppingCard/shoppingCard'
+const CONFIRM = '/pages/pay/confirm'
+const CHAT = '/pages/chat/chat'
+
+/** A failed platform call as JSON text; an Error keeps its message, which JSON would drop. */
+export function failureText(failure: unknown): string {
+  const record = failure instanceof Error ? { errMsg: failure.message } : failure
+  try {
+    const json = JSON.stringify(record)
+    if (typeof json === 'string' && json !== '') return json
+  } catch {
+    // A record that JSON cannot write (a cycle, a big integer) is told by its text.
+  }
+  return String(failure)
+}
+
+export function createProductInfoScreen() {
+  const state = reactive({
+    /** As the route query gave them; 0 when it gave none. */
+    spu_id: 0 as number | string,
+    sku_id: 0 as number | string,
+    product: {} as Partial<ProductDetail>,
+    curr_goods_sku: {} as Partial<SkuRecord>,
+    goods_gallery: [] as GalleryPicture[],
+    product_details: '',
+    /** The first gallery picture of the last detail; the empty text for none. */
+    package_select_goods_img: '',
+    goods_sku_package_list: [] as SkuPackageGroup[],
+    /** The chooser's last result; 0 while the ticks stand for no SKU. */
+    selected_sku_id: 0,
+    attr_is_show: false,
+    /** Counts the dialog's openings: each one builds the chooser afresh. */
+    attr_opened: 0,
+    buy_type: '' as BuyType,
+    buy_num: BUY_NUM_MIN,
+    /** An add to cart is out; another 确定 for the cart waits for it. */
+    adding: false,
+  })
+
+  /** The description as safe HTML: the only text the view renders as markup. */
+  const detailsHtml = computed(() => sanitizeHtml(state.product_details))
+
+  /** The ids the route query gave; one it did not give stays out of the request. */
+  let queryIds: { spu_id?: string; sku_id?: string } = {}
+
+  function ended() {
+    platform().feedback.hideLoading()
+    stopPullDownRefresh()
+  }
+
+  function loadProduct(spu_id: number | string | undefined, sku_id: number | string | undefined) {
+    platform().feedback.showLoading({ title: 'loading' })
+    getProductDetail({
+      spu_id,
+      sku_id,
+      success: (detail) => {
+        ended()
+        const sku = detail.curr_goods_sku
+        // A detail without a SKU is no product to show: what is shown stays.
+        if (sku.sku_id === 0) return
+        state.product = detail
+        state.curr_goods_sku = sku
+        state.selected_sku_id = sku.sku_id
+        state.goods_gallery = sku.goods_gallery
+        state.product_details = detail.details
+        state.package_select_goods_img = sku.goods_gallery[0]?.img_url ?? ''
+        state.goods_sku_package_list = detail.goods_sku_package
+      },
+      error: (msg) => {
+        ended()
+        platform().feedback.toast({ title: msg, icon: 'none' })
+      },
+      refused: ended,
+      noReply: ended,
+    })
+  }
+
+  function loadFromQuery() {
+    loadProduct(queryIds.spu_id, queryIds.sku_id)
+  }
+
+  function openDialog(type: BuyType) {
+    state.buy_type = type
+    state.attr_opened++
+    state.attr_is_show = true
+  }
+
+  return {
+    state,
+    detailsHtml,
+
+    onLoad(query: Query) {
+      queryIds = { spu_id: query.spu_id, sku_id: query.sku_id }
+      state.spu_id = query.spu_id ?? 0
+      state.sku_id = query.sku_id ?? 0
+      loadFromQuery()
+    },
+    /** Always the SKU of the route query, not one chosen since. */
+    onPullDownRefresh: loadFromQuery,
+
+    previewImage(index: number) {
+      const urls = state.goods_gallery.map((p) => p.img_url)
+      if (urls.length === 0) return
+      const current = Math.min(Math.max(0, Math.floor(index) || 0), urls.length - 1)
+      platform().media.previewImage({ urls, current })
+    },
+
+    goHome() {
+      switchTab({ url: HOME_TAB })
+    },
+    goCart() {
+      switchTab({ url: CART_TAB })
+    },
+    addCart() {
+      openDialog('addCart')
+    },
+    buyNow() {
+      openDialog('buyNow')
+    },
+    closeDialog() {
+      state.attr_is_show = false
+    },
+
+    /** The chooser's result after an accepted tap. */
+    packageChange(result: number) {
+      state.selected_sku_id = result
+      if (result !== 0) loadProduct(0, result)
+    },
+
+    /** What the number box reports, kept within its bounds. */
+    changeBuyNum(value: number | string) {
+      // A cleared box (the empty text) reports no number; the box itself falls back on its bounds.
+      const n = typeof value === 'string' && value.trim() === '' ? NaN : Math.floor(Number(value))
+      if (!Number.isFinite(n)) return
+      state.buy_num = Math.min(BUY_NUM_MAX, Math.max(BUY_NUM_MIN, n))
+    },
+
+    submit() {
+      if (state.selected_sku_id === 0) {
+        platform().feedback.toast({ title: '请选择商品规格', icon: 'none' })
+        return
+      }
+      if (state.buy_type === 'addCart' && state.adding) return
+      state.attr_is_show = false
+      // The SKU of the last load that arrived, also while a chooser's load is out.
+      const sku_id = state.curr_goods_sku.sku_id ?? 0
+      if (state.buy_type === 'addCart') {
+        state.adding = true
+        const release = () => { state.adding = false }
+        addCard({
+          sku_id,
+          qty: state.buy_num,
+          success: () => {
+            release()
+            platform().feedback.toast({ title: '加入购物车成功' })
+          },
+          refused: release,
+          noReply: release,
+        })
+      } else if (state.buy_type === 'buyNow') {
+        navigateTo({ url: `${CONFIRM}?sku_id=${sku_id}&qty=${state.buy_num}` })
+      }
+    },
+
+    share() {
+      const config = readStorage('mall_config')
+      if (config === '') return
+      const page = text(config.share_jump_url)
+      if (page === '') return
+      const product = state.product
+      getShare({
+        params: {
+          share_type: 'goods',
+          page,
+          params: { spu_id: product.spu_id ?? 0, sku_id: state.curr_goods_sku.sku_id ?? 0, page_code: 'goods_detail' },
+        },
+        success: (data) => {
+          // Inside the promise, so a port that throws at once is told like one that rejects.
+          Promise.resolve().then(() => platform().wechat.share({
+            scene: 'WXSceneSession',
+            href: data.share_url,
+            title: product.goods_name ?? '',
+            summary: product.sub_name ?? '',
+            imageUrl: state.package_select_goods_img || undefined,
+          })).catch((failure: unknown) => {
+            platform().feedback.toast({ title: failureText(failure), icon: 'none' })
+          })
+        },
+      })
+    },
+
+    openChat() {
+      const card = {
+        sku_id: state.curr_goods_sku.sku_id ?? 0,
+        img: state.package_select_goods_img,
+        name: state.product.goods_name ?? '',
+        price: state.curr_goods_sku.selling_price_money ?? '',
+      }
+      navigateTo({ url: `${CHAT}?product=${encodeURIComponent(JSON.stringify(card))}` })
+    },
+  }
+}
+
+export type ProductInfoScreen = ReturnType<typeof createProductInfoScreen>
