@@ -5,15 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import type { Browser, Page, Request } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './browser.ts'
 import { startServer, type RunningServer } from './server.ts'
-
-const WAIT = { timeout: 15_000, interval: 100 }
-const TOP = 'section.screen[data-top="true"]'
-const LOGIN = 'pages/login/login'
+import * as app from './app.ts'
+import { freshPhone, LOGIN, TOP, WAIT } from './app.ts'
 
 let browser: Browser
 let server: RunningServer
 let page: Page
-let phoneSeq = 0
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -33,40 +30,12 @@ afterEach(async () => {
   await page?.context().close()
 })
 
-/** A phone number no other case of this run has used (the server limits codes per phone). */
-const freshPhone = () => `1390000${String(1000 + ++phoneSeq).slice(-4)}`
-
-const topRoute = () => page.getAttribute(TOP, 'data-route')
-const routesInDom = () => page.$$eval('section.screen', (all) => all.map((s) => s.getAttribute('data-route')))
-
-async function expectTop(route: string) {
-  await expect.poll(topRoute, WAIT).toBe(route)
-}
-
-async function openLogin() {
-  await page.goto(`${server.url}#/${LOGIN}`)
-  await expectTop(LOGIN)
-  // The privacy agreement stands in front until it is accepted.
-  await page.getByRole('button', { name: '我同意' }).tap()
-}
-
-async function requestCode(phone: string): Promise<string> {
-  await page.locator(`${TOP} .phone-form__input`).first().fill(phone)
-  await page.locator(`${TOP} .phone-form__code`).tap()
-  await expect.poll(() => page.locator(`${TOP} .phone-form__code`).innerText(), WAIT).toMatch(/秒重发$/)
-  let code = ''
-  await expect.poll(async () => {
-    const res = await fetch(`${server.url}sandbox/sms?phone=${phone}`)
-    code = res.ok ? ((await res.json()) as { code: string }).code : ''
-    return code
-  }, WAIT).toMatch(/^\d{6}$/)
-  return code
-}
-
-async function submitCode(code: string) {
-  await page.locator(`${TOP} .phone-form__input`).nth(1).fill(code)
-  await page.locator(`${TOP} .phone-form__submit`).tap()
-}
+const openLogin = () => app.openLogin(page, server)
+const requestCode = (phone: string) => app.requestCode(page, server, phone)
+const submitCode = (code: string) => app.submitCode(page, code)
+const expectTop = (route: string) => app.expectTop(page, route)
+const topRoute = () => app.topRoute(page)
+const routesInDom = () => app.routesInDom(page)
 
 function isMallConfig(request: Request): boolean {
   return request.method() === 'POST' && new URL(request.url()).pathname === '/common/v1/mall/config'

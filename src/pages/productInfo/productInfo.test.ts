@@ -69,7 +69,7 @@ describe('loading the product', () => {
   ])('%s', async (_, queryText, body, ids) => {
     await open(queryText)
     expect(detailCalls().map((c) => c.json)).toEqual([body])
-    expect(feedback().loading).toEqual({ title: 'loading' })
+    expect(feedback().loading).toEqual({ title: 'loading', mask: true })
     expect({ spu_id: screen.state.spu_id, sku_id: screen.state.sku_id }).toEqual(ids)
   })
 

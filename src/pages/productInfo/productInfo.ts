@@ -72,7 +72,8 @@ export function createProductInfoScreen() {
   }
 
   function loadProduct(spu_id: number | string | undefined, sku_id: number | string | undefined) {
-    platform().feedback.showLoading({ title: 'loading' })
+    // Masked: a tap on 确定 while a chosen SKU loads would add the one shown before.
+    platform().feedback.showLoading({ title: 'loading', mask: true })
     getProductDetail({
       spu_id,
       sku_id,

@@ -1,0 +1,84 @@
+// What the journeys share: the top screen, signing in with an SMS code read
+// from the server's sandbox outbox, and calls to the server as the app makes them.
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { RunningServer } from './server.ts'
+
+export const WAIT = { timeout: 15_000, interval: 100 }
+export const TOP = 'section.screen[data-top="true"]'
+export const LOGIN = 'pages/login/login'
+export const HOME = 'pages/index/index'
+
+let phoneSeq = 0
+
+/**
+ * A phone number no other caller in this run has used (the server limits
+ * codes per phone). `prefix` keeps the numbers of one file apart from another's.
+ */
+export const freshPhone = (prefix = '1390000') => `${prefix}${String(1000 + ++phoneSeq).slice(-4)}`
+
+export const topRoute = (page: Page) => page.getAttribute(TOP, 'data-route')
+
+export const routesInDom = (page: Page) =>
+  page.$$eval('section.screen', (all) => all.map((s) => s.getAttribute('data-route')))
+
+export async function expectTop(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), WAIT).toBe(route)
+}
+
+/** The login screen, with the privacy agreement accepted. */
+export async function openLogin(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(`${server.url}#/${LOGIN}`)
+  await expectTop(page, LOGIN)
+  // The privacy agreement stands in front until it is accepted.
+  await page.getByRole('button', { name: '我同意' }).tap()
+}
+
+/** Asks for a code for `phone` on the top screen and reads it from the sandbox outbox. */
+export async function requestCode(page: Page, server: RunningServer, phone: string): Promise<string> {
+  await page.locator(`${TOP} .phone-form__input`).first().fill(phone)
+  await page.locator(`${TOP} .phone-form__code`).tap()
+  await expect.poll(() => page.locator(`${TOP} .phone-form__code`).innerText(), WAIT).toMatch(/秒重发$/)
+  let code = ''
+  await expect.poll(async () => {
+    const res = await fetch(`${server.url}sandbox/sms?phone=${phone}`)
+    code = res.ok ? ((await res.json()) as { code: string }).code : ''
+    return code
+  }, WAIT).toMatch(/^\d{6}$/)
+  return code
+}
+
+export async function submitCode(page: Page, code: string): Promise<void> {
+  await page.locator(`${TOP} .phone-form__input`).nth(1).fill(code)
+  await page.locator(`${TOP} .phone-form__submit`).tap()
+}
+
+/** Signs in with an SMS code and waits for home with no login screen left. */
+export async function signIn(page: Page, server: RunningServer, phone: string): Promise<void> {
+  await openLogin(page, server)
+  await submitCode(page, await requestCode(page, server, phone))
+  await expectTop(page, HOME)
+  await expect.poll(() => routesInDom(page), WAIT).not.toContain(LOGIN)
+}
+
+/** The token the app keeps (stored JSON-encoded); the empty text when there is none. */
+export async function storedToken(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('user_token'))
+  if (raw === null) return ''
+  const value: unknown = JSON.parse(raw)
+  return typeof value === 'string' ? value : ''
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** A POST to the server as the app makes it, with `token` when given. */
+export async function post<T = unknown>(server: RunningServer, path: string, body: unknown, token = ''): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (token) headers.token = token
+  const res = await fetch(`${server.url}${path.replace(/^\//, '')}`, { method: 'POST', headers, body: JSON.stringify(body) })
+  return (await res.json()) as Envelope<T>
+}
