@@ -146,6 +146,11 @@ export function findOwnOrder(db: Db, userId: number, ono: string): OrderRow | un
   return db.prepare('SELECT * FROM orders WHERE ono = ? AND user_id = ?').get(ono, userId) as OrderRow | undefined
 }
 
+/** Any user's order by its number: for the sandbox's stand-ins only. */
+export function findOrderByOno(db: Db, ono: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE ono = ?').get(ono) as OrderRow | undefined
+}
+
 export function findOrderById(db: Db, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
 }
@@ -191,14 +196,6 @@ export function receiveOrder(db: Db, orderId: number, now: number): boolean {
   return (
     db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
       .run(OrderStatus.RECEIVED, now, orderId, OrderStatus.SHIPPED).changes > 0
-  )
-}
-
-/** Marks a paid order shipped (the sandbox's stand-in for the warehouse); false unless it waits for shipping. */
-export function shipOrder(db: Db, orderId: number): boolean {
-  return (
-    db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status BETWEEN 1 AND 39').run(OrderStatus.SHIPPED, orderId)
-      .changes > 0
   )
 }
 

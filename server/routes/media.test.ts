@@ -33,6 +33,9 @@ describe('drawn pictures', () => {
     '/media/news/1.svg',
     '/media/news/255_3.svg',
     '/media/author/12.svg',
+    '/media/order/img_order_payment3x.png',
+    '/media/order/img_order_closed3x.png',
+    '/media/order/img_order_address3x.png',
   ])(
     'serves %s as SVG',
     async (url) => {
@@ -95,6 +98,8 @@ describe('drawn pictures', () => {
     '/media/news/1_0.svg',
     '/media/news/1_10.svg',
     '/media/author/100.svg',
+    '/media/order/img_order_refund3x.png',
+    '/media/order/img_order_payment.png',
   ])('answers 404 for %s', async (url) => {
     const response = await get(url)
     expect(response.statusCode).toBe(404)

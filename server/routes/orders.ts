@@ -13,6 +13,7 @@ import {
   receiveOrder,
 } from '../db/orders.ts'
 import type { OrderRow } from '../db/orders.ts'
+import { findShipment, orderShipments, TRACE_DELIVERED, TRACE_ON_THE_WAY, traceOf } from '../db/shipments.ts'
 import { requireUser, signedInUser } from '../lib/auth.ts'
 import { MallError, ok } from '../lib/envelope.ts'
 import { yuanText } from '../lib/money.ts'
@@ -26,6 +27,7 @@ export const PAY_TYPE_WECHAT = 13
 const MAX_ID = 999_999_999
 const MAX_REMARK = 200
 const MAX_ONO = 64
+const MAX_TRACKING_NUMBER = 64
 const DEFAULT_PAGE_SIZE = 10
 const MAX_PAGE_SIZE = 50
 const MAX_PAGE = 100_000
@@ -42,6 +44,11 @@ interface SubmitBody {
 interface OnoBody {
   ono?: string
   pay_type?: unknown
+}
+
+interface ExpressBody {
+  ono?: string
+  num?: string
 }
 
 interface ListBody {
@@ -232,6 +239,38 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       mem_msg: order.remark,
       pay_deadline_date: order.status === 0 ? chinaTime(order.pay_deadline_at) : '',
       pay_type: order.pay_type,
+      express_list: orderShipments(db, order.id).map((shipment) => ({
+        exp_name: shipment.exp_name,
+        num: shipment.num,
+        last_context: traceOf(db, shipment.id)[0]?.context ?? '',
+      })),
     })
   })
+
+  app.post<{ Body: ExpressBody }>(
+    '/mall/v1_order_forward_express/get',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ono: { type: 'string', maxLength: MAX_ONO }, num: { type: 'string', maxLength: MAX_TRACKING_NUMBER } },
+        },
+      },
+      ...guarded,
+    },
+    async (request) => {
+      const order = ownOrder(request, request.body.ono)
+      const num = (request.body.num ?? '').trim()
+      if (!num) throw new MallError('缺少物流单号')
+      const shipment = findShipment(db, order.id, num)
+      if (!shipment) throw new MallError('物流信息不存在')
+      return ok({
+        ono: order.ono,
+        num: shipment.num,
+        expTextName: shipment.exp_name,
+        status: shipment.delivered_at === null ? TRACE_ON_THE_WAY : TRACE_DELIVERED,
+        data: traceOf(db, shipment.id).map((event) => ({ time: chinaTime(event.at), context: event.context })),
+      })
+    },
+  )
 }

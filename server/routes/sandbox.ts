@@ -4,11 +4,16 @@ import { createNotFoundHandler } from '../lib/errors.ts'
 import { absoluteUrl } from '../lib/origin.ts'
 import { MAX_WECHAT_NICKNAME, sandboxProfile } from '../lib/wechat-profile.ts'
 import { avatarPath } from '../media/paths.ts'
-import { findOrderById, findPayment, settlePayment, shipOrder } from '../db/orders.ts'
+import { findOrderById, findOrderByOno, findPayment, settlePayment } from '../db/orders.ts'
+import { addTraceEvent, deliverParcel, findShipment, shipParcel } from '../db/shipments.ts'
 import { yuanText } from '../lib/money.ts'
 import { verifiedPrepayId } from '../lib/wechat-pay.ts'
 
 const PHONE = /^1\d{10}$/
+const TRACKING_NUMBER = /^[A-Za-z0-9]{6,32}$/
+const MAX_TRACKING_NUMBER = 32
+const MAX_COURIER_NAME = 32
+const MAX_TRACE_TEXT = 200
 const notFound = createNotFoundHandler(null)
 
 /**
@@ -88,14 +93,64 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
         return ok({ ono: order.ono, total_fee: found.amount_fen, amount: yuanText(found.amount_fen), result: 1 })
       })
 
-      // The warehouse's side: a paid order leaves for the buyer (status 40).
-      sandbox.post<{ Body: { ono: string } }>(
+      // The warehouse's and the courier's side: a paid order leaves in a
+      // parcel (status 40), the parcel's trace grows, and it is signed for.
+      const order = (ono: string) => {
+        const found = findOrderByOno(app.db, ono.trim())
+        if (!found) throw new MallError('订单不存在')
+        return found
+      }
+      const parcel = (ono: string, num: string) => {
+        const found = findShipment(app.db, order(ono).id, num.trim())
+        if (!found) throw new MallError('运单不存在')
+        return found
+      }
+      const ono = { type: 'string', maxLength: 64 } as const
+      const num = { type: 'string', maxLength: MAX_TRACKING_NUMBER } as const
+      const context = { type: 'string', maxLength: MAX_TRACE_TEXT } as const
+      const traceText = (text: string | undefined, fallback?: string) => {
+        const trimmed = (text ?? '').trim()
+        if (trimmed) return trimmed
+        if (fallback === undefined) throw new MallError('请填写物流信息')
+        return fallback
+      }
+
+      sandbox.post<{ Body: { ono: string; exp_name?: string; num?: string } }>(
         '/orders/ship',
-        { schema: { body: { type: 'object', required: ['ono'], properties: { ono: { type: 'string', maxLength: 64 } } } } },
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['ono'],
+              properties: { ono, exp_name: { type: 'string', maxLength: MAX_COURIER_NAME }, num },
+            },
+          },
+        },
         async (request) => {
-          const id = app.db.prepare('SELECT id FROM orders WHERE ono = ?').pluck().get(request.body.ono.trim()) as number | undefined
-          if (id === undefined) throw new MallError('订单不存在')
-          if (!shipOrder(app.db, id)) throw new MallError('只有待发货的订单可以发货')
+          const found = order(request.body.ono)
+          const wanted = (request.body.num ?? '').trim()
+          if (wanted && !TRACKING_NUMBER.test(wanted)) throw new MallError('运单号只能由字母和数字组成')
+          const shipment = shipParcel(app.db, found.id, { expName: (request.body.exp_name ?? '').trim(), num: wanted }, app.clock())
+          return ok({ ono: found.ono, exp_name: shipment.exp_name, num: shipment.num })
+        },
+      )
+
+      sandbox.post<{ Body: { ono: string; num: string; context: string } }>(
+        '/orders/trace',
+        { schema: { body: { type: 'object', required: ['ono', 'num', 'context'], properties: { ono, num, context } } } },
+        async (request) => {
+          const shipment = parcel(request.body.ono, request.body.num)
+          addTraceEvent(app.db, shipment, traceText(request.body.context), app.clock())
+          return ok()
+        },
+      )
+
+      sandbox.post<{ Body: { ono: string; num: string; context?: string } }>(
+        '/orders/deliver',
+        { schema: { body: { type: 'object', required: ['ono', 'num'], properties: { ono, num, context } } } },
+        async (request) => {
+          const shipment = parcel(request.body.ono, request.body.num)
+          deliverParcel(app.db, shipment, traceText(request.body.context, `快件已签收，感谢使用${shipment.exp_name}`), app.clock())
           return ok()
         },
       )
