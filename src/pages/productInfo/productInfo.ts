@@ -1,5 +1,5 @@
 // One product at one SKU: gallery, name, prices, cashback and description,
-// with the specification dialog that puts the SKU into the cart or buys it
+// with the option dialog that puts the SKU into the cart or buys it
 // at once, the share to WeChat and the customer-service chat about it.
 //
 //   onLoad / onPullDownRefresh ──▶ load(query ids) ─┐
