@@ -79,3 +79,11 @@ export async function addTestAddress(app: FastifyInstance, token: string, fields
   if (reply.body.code !== 0) throw new Error(`address refused: ${reply.body.msg}`)
   return reply.body.data.id as number
 }
+
+/** A fresh signed-in shopper with one address, and a poster that sends as them. */
+export async function newShopper(app: FastifyInstance, phone: string) {
+  const token = await signInBySms(app, phone)
+  const addressId = await addTestAddress(app, token)
+  return { token, addressId, post: asUser(app, token) }
+}
+export type Shopper = Awaited<ReturnType<typeof newShopper>>

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addTestAddress, asUser, manualClock, postJson, signInBySms, testServer } from '../testing.ts'
+import { manualClock, newShopper, postJson, testServer } from '../testing.ts'
+import type { Shopper } from '../testing.ts'
 
 const SUBMIT = '/mall/v1_order_forward_place/submit'
 const APPLY = '/mall/v1/pay/prepay/apply'
@@ -20,13 +21,7 @@ beforeAll(() => {
   app = testServer({ sandbox: true, clock: clock.now })
 })
 
-/** A fresh signed-in shopper with one address. */
-async function shopper() {
-  const token = await signInBySms(app, String(phone++))
-  const addressId = await addTestAddress(app, token)
-  return { token, addressId, post: asUser(app, token) }
-}
-type Shopper = Awaited<ReturnType<typeof shopper>>
+const shopper = () => newShopper(app, String(phone++))
 
 const sku = (id: number) =>
   app.db.prepare('SELECT selling_price_fen, recurrence_price_fen, stock FROM goods_sku WHERE id = ?').get(id) as {

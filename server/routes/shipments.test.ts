@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addTestAddress, asUser, manualClock, postJson, signInBySms, testServer } from '../testing.ts'
+import { manualClock, newShopper, postJson, testServer } from '../testing.ts'
+import type { Shopper } from '../testing.ts'
 
 const SUBMIT = '/mall/v1_order_forward_place/submit'
 const CANCEL = '/mall/v1_order_forward_edit/cancelOrder'
@@ -22,12 +23,7 @@ beforeAll(() => {
   app = testServer({ sandbox: true, clock: clock.now })
 })
 
-async function shopper() {
-  const token = await signInBySms(app, String(phone++))
-  const addressId = await addTestAddress(app, token)
-  return { token, addressId, post: asUser(app, token) }
-}
-type Shopper = Awaited<ReturnType<typeof shopper>>
+const shopper = () => newShopper(app, String(phone++))
 
 async function placeOrder(s: Shopper, items: unknown = [{ sku_id: 1, qty: 1 }]) {
   const reply = await s.post(SUBMIT, { address_id: s.addressId, api_type: 1, remark: '', items, pay_type: 13, pay_operate: 1 })
