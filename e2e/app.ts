@@ -1,8 +1,36 @@
 // What the journeys share: the top screen, signing in with an SMS code read
 // from the server's sandbox outbox, and calls to the server as the app makes them.
-import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newPhonePage } from './browser.ts'
+import { startServer } from './server.ts'
 import type { RunningServer } from './server.ts'
+
+/**
+ * One browser and one server for a test file, and a fresh phone page (its own
+ * context: no storage or history carried over) for each case.
+ */
+export function phoneSession(set: { server: (server: RunningServer) => void; page: (page: Page) => void }): void {
+  let browser: Browser | undefined
+  let server: RunningServer | undefined
+  let page: Page | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    server = await startServer()
+    set.server(server)
+  })
+  afterAll(async () => {
+    await server?.close()
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    page = await newPhonePage(browser!)
+    set.page(page)
+  })
+  afterEach(async () => {
+    await page?.context().close()
+  })
+}
 
 export const WAIT = { timeout: 15_000, interval: 100 }
 export const TOP = 'section.screen[data-top="true"]'

@@ -1,35 +1,18 @@
 // The catalogue in a real phone-sized browser against the reference server:
 // the home list and its paging, a product card, searching, the category tab,
 // an activity, the news and an article.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage } from './browser.ts'
-import { startServer, type RunningServer } from './server.ts'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { RunningServer } from './server.ts'
+import { phoneSession } from './app.ts'
 
 const WAIT = { timeout: 15_000, interval: 100 }
 const TOP = 'section.screen[data-top="true"]'
 
-let browser: Browser
 let server: RunningServer
 let page: Page
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  server = await startServer()
-})
-
-afterAll(async () => {
-  await server?.close()
-  await browser?.close()
-})
-
-beforeEach(async () => {
-  page = await newPhonePage(browser)
-})
-
-afterEach(async () => {
-  await page?.context().close()
-})
+phoneSession({ server: (s) => { server = s }, page: (p) => { page = p } })
 
 const topRoute = () => page.getAttribute(TOP, 'data-route')
 const count = (selector: string) => page.locator(`${TOP} ${selector}`).count()

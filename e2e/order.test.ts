@@ -2,13 +2,12 @@
 // product with two attribute groups into the cart, the cart's count and ticks,
 // the confirmation with a new address, and WeChat Pay in the sandbox sheet —
 // paid, and cancelled from "立即购买".
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage } from './browser.ts'
-import { startServer, type RunningServer } from './server.ts'
-import { expectTop, freshPhone, post, signIn, storedToken, TOP, WAIT } from './app.ts'
+import type { Page } from 'playwright-core'
+import type { RunningServer } from './server.ts'
+import { phoneSession, expectTop, freshPhone, post, signIn, storedToken, TOP, WAIT } from './app.ts'
 
 const PRODUCT = 'pages/productInfo/productInfo'
 const CART = 'pages/shoppingCard/shoppingCard'
@@ -21,27 +20,10 @@ const ORDER_DETAIL = 'pages/myorders/orderDetail'
 // Screenshots for a person to look at; kept out of the repository.
 const SHOTS = process.env.E2E_SHOTS_DIR ?? tmpdir()
 
-let browser: Browser
 let server: RunningServer
 let page: Page
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  server = await startServer()
-})
-
-afterAll(async () => {
-  await server?.close()
-  await browser?.close()
-})
-
-beforeEach(async () => {
-  page = await newPhonePage(browser)
-})
-
-afterEach(async () => {
-  await page?.context().close()
-})
+phoneSession({ server: (s) => { server = s }, page: (p) => { page = p } })
 
 interface SkuDetail {
   spu_id: number

@@ -2,38 +2,23 @@
 // server: orders are placed and paid through the server (the buying road has
 // its own journeys), the operator ships in the sandbox, and the shopper
 // follows, receives and cancels on the order screens.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage } from './browser.ts'
-import { startServer, type RunningServer } from './server.ts'
-import { TOP, WAIT, expectTop, freshPhone, post, signIn, storedToken } from './app.ts'
+import { beforeEach, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { RunningServer } from './server.ts'
+import { phoneSession, TOP, WAIT, expectTop, freshPhone, post, signIn, storedToken } from './app.ts'
 
 const LIST = 'pages/myorders/myorders'
 const DETAIL = 'pages/myorders/orderDetail'
 
-let browser: Browser
 let server: RunningServer
 let page: Page
 let token: string
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  server = await startServer()
-})
-
-afterAll(async () => {
-  await server?.close()
-  await browser?.close()
-})
+phoneSession({ server: (s) => { server = s }, page: (p) => { page = p } })
 
 beforeEach(async () => {
-  page = await newPhonePage(browser)
   await signIn(page, server, freshPhone('1370000'))
   token = await storedToken(page)
-})
-
-afterEach(async () => {
-  await page?.context().close()
 })
 
 interface Placed { ono: string; prepay_info: { wechat_pay: Record<string, unknown> } }

@@ -1,34 +1,16 @@
 // Signing in, in a real phone-sized browser against the reference server:
 // an SMS code read from the server's sandbox outbox, a wrong code, and a new
 // WeChat user who binds a phone through the sandbox sheet.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, newPhonePage } from './browser.ts'
-import { startServer, type RunningServer } from './server.ts'
+import { describe, expect, test } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import type { RunningServer } from './server.ts'
 import * as app from './app.ts'
-import { freshPhone, LOGIN, TOP, WAIT } from './app.ts'
+import { phoneSession, freshPhone, LOGIN, TOP, WAIT } from './app.ts'
 
-let browser: Browser
 let server: RunningServer
 let page: Page
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  server = await startServer()
-})
-
-afterAll(async () => {
-  await server?.close()
-  await browser?.close()
-})
-
-beforeEach(async () => {
-  page = await newPhonePage(browser)
-})
-
-afterEach(async () => {
-  await page?.context().close()
-})
+phoneSession({ server: (s) => { server = s }, page: (p) => { page = p } })
 
 const openLogin = () => app.openLogin(page, server)
 const requestCode = (phone: string) => app.requestCode(page, server, phone)
