@@ -40,10 +40,14 @@ export function cartLineCount(db: Db, userId: number, skuId: number): number | u
 
 /** Puts `count` more of the SKU into the cart, the line ticked; returns the line's new count. */
 export function addToCart(db: Db, userId: number, skuId: number, count: number, now: number): number {
+  // Two adds within one clock tick must still keep their order: a line added
+  // later always stands above every other line of the user.
+  const newest = db.prepare('SELECT MAX(added_at) FROM cart_lines WHERE user_id = ?').pluck().get(userId) as number | null
+  const addedAt = newest !== null && newest >= now ? newest + 1 : now
   db.prepare(
     `INSERT INTO cart_lines (user_id, sku_id, count, checked, added_at) VALUES (?, ?, ?, 1, ?)
      ON CONFLICT (user_id, sku_id) DO UPDATE SET count = count + excluded.count, checked = 1, added_at = excluded.added_at`,
-  ).run(userId, skuId, count, now)
+  ).run(userId, skuId, count, addedAt)
   return cartLineCount(db, userId, skuId)!
 }
 

@@ -52,6 +52,18 @@ describe('cart lines', () => {
     expect((await other.post(`${CART}/list`)).body.data).toEqual([])
   })
 
+  it('keeps the newest line first when the clock has not moved between adds', async () => {
+    const still = testServer({ sandbox: true, clock: () => 1_800_000_000_000 })
+    const post = asUser(still, await signInBySms(still, '13900000999'))
+    for (const sku_id of [1, 5, 1, 9]) await post(`${CART}/add`, { sku_id })
+    expect(lines(await post(`${CART}/list`)).map((l) => [l.sku_id, l.count])).toEqual([
+      [9, 1],
+      [1, 2],
+      [5, 1],
+    ])
+    await still.close()
+  })
+
   it('keeps the selection on the server: a tick, select-all and cancel-all', async () => {
     const { post } = await shopper()
     for (const sku_id of [1, 5, 9]) await post(`${CART}/add`, { sku_id })
