@@ -9,9 +9,9 @@ import { createSessionStore } from '@/app/session'
 import { Navigator, installNavigator } from '@/app/navigator'
 import { HistorySync } from '@/app/history-sync'
 import { loadScreen } from '@/app/screens'
-import { startApp } from '@/app/start'
+import { startApp } from '@/start'
 import { registerParley } from '@/components/parley/store'
-import AppShell from '@/app/shell/AppShell.vue'
+import AppShell from '@/shell/AppShell.vue'
 import '@/styles/base.css'
 
 const web = createWebPlatform({ version: AppConfig.versionName })

@@ -9,6 +9,7 @@ import { formatAddress, resolveAddress } from './address'
 import type { Query } from './address'
 import type { ScreenLoader, ScreenModel } from './screen'
 import type { LogPort } from '@/platform/types'
+import { PAGE } from './routes'
 
 export type ScreenStatus = 'loading' | 'ready' | 'failed' | 'closed'
 
@@ -52,7 +53,7 @@ export interface StackListener {
   popped(count: number, depth: number): void
 }
 
-export const LOGIN_ROUTE = 'pages/login/login'
+const LOGIN_ROUTE = PAGE.login.slice(1)
 
 export class Navigator {
   /** What the shell draws: tab screens opened so far, the screens above the tab bar, the current tab. */

@@ -7,7 +7,7 @@ import type { PushPort } from '@/platform'
 import { ApiClient, wholeEnvelope } from './api'
 import type { EnvelopeCallback } from './api'
 import type { NoReply } from './request'
-import { text } from './reply'
+import { text } from '@/lib/record'
 
 /** What every account function takes beside its own fields. */
 export interface AccountOptions {

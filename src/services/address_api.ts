@@ -1,7 +1,7 @@
 // The signed-in user's delivery addresses: the list and a new address by region codes.
 import { ApiClient, wholeEnvelope } from './api'
 import type { CallOptions, EnvelopeCallback } from './api'
-import { recordsOf, text, whole } from './reply'
+import { recordsOf, text, whole } from '@/lib/record'
 
 export interface AddressOptions extends CallOptions {
   success?: EnvelopeCallback

@@ -3,9 +3,11 @@
 import { platform } from '@/platform'
 import { settings } from '@/app/settings'
 import { readText } from '@/app/storage'
-import { navigateTo, LOGIN_ROUTE } from '@/app/navigator'
+import { navigateTo } from '@/app/navigator'
 import { RequestLayer, headerValue } from './request'
-import type { DataRecord, NoReply, RequestBody } from './request'
+import type { NoReply, RequestBody } from './request'
+import type { DataRecord } from '@/lib/record'
+import { PAGE } from '@/app/routes'
 
 export interface ResponseEnvelope<T = unknown> {
   code: number
@@ -84,7 +86,7 @@ function url(path: string): string {
 function checkSignIn(envelope: ResponseEnvelope) {
   if (envelope.code !== SIGN_IN_NEEDED) return
   navigateTo({
-    url: `/${LOGIN_ROUTE}`,
+    url: PAGE.login,
     fail: (err) => platform().log.warn('login screen did not open', err),
   })
 }

@@ -3,7 +3,7 @@
 // whole envelope, whatever its code (10000 included: no sign-in check here).
 import { ApiClient, wholeEnvelope } from './api'
 import type { CallOptions, EnvelopeCallback } from './api'
-import { isRecord, recordsOf, text, whole } from './reply'
+import { isRecord, recordsOf, text, whole } from '@/lib/record'
 
 /** What every cart function takes beside its own fields. */
 export interface CartOptions extends CallOptions {

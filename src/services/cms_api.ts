@@ -2,8 +2,9 @@
 // areas, and the goods of one activity.
 import { ApiClient } from './api'
 import type { CallOptions } from './api'
-import { dataList, isRecord, recordsOf, text } from './reply'
-import type { DataRecord } from './reply'
+import { dataList } from './reply'
+import { isRecord, recordsOf, text } from '@/lib/record'
+import type { DataRecord } from '@/lib/record'
 import { goodsItem } from './good_api'
 import type { GoodsListItem } from './good_api'
 

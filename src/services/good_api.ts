@@ -2,8 +2,9 @@
 // suggestions, hot words and the goods recommended to the user.
 import { ApiClient } from './api'
 import type { CallOptions } from './api'
-import { dataList, text, whole } from './reply'
-import type { DataRecord } from './reply'
+import { dataList } from './reply'
+import { text, whole, definedFields } from '@/lib/record'
+import type { DataRecord } from '@/lib/record'
 
 /** The goods record of every goods list. Amounts are yuan texts, shown as they come. */
 export interface GoodsListItem {
@@ -38,11 +39,6 @@ export function goodsItem(raw: DataRecord): GoodsListItem {
   }
 }
 
-/** Leaves out fields the caller gave no value for. */
-function body(fields: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
-}
-
 type Failure = () => void
 
 export function getCategorys(options: { success?: (list: CategoryEntry[]) => void; error?: (msg: string) => void } & CallOptions) {
@@ -60,7 +56,7 @@ export function searchKeyword(keyword: string, callback?: (list: KeywordSuggesti
 }
 
 function goodsList(fields: Record<string, unknown>, success?: (list: GoodsListItem[]) => void, failure?: Failure, options?: CallOptions) {
-  ApiClient.post('/mall/v1/goods/search/searchList', body(fields), (envelope) => {
+  ApiClient.post('/mall/v1/goods/search/searchList', definedFields(fields), (envelope) => {
     const list = envelope.code === 0 ? dataList(envelope) : null
     // A success without a list is no page at all: treated as a refused one.
     if (list) success?.(list.map(goodsItem))

@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import { AppConfig } from '@/app/config'
 import { settings } from '@/app/settings'
-import { isRecord, recordsOf, text } from './reply'
+import { isRecord, recordsOf, text } from '@/lib/record'
 
 export interface NewsTab { id: string; txt: string }
 

@@ -3,8 +3,8 @@
 import { platform } from '@/platform'
 import { ApiClient } from './api'
 import type { CallOptions } from './api'
-import { isRecord, recordsOf, text, whole } from './reply'
-import type { DataRecord } from './reply'
+import { isRecord, recordsOf, text, whole, definedFields } from '@/lib/record'
+import type { DataRecord } from '@/lib/record'
 
 export interface GalleryPicture {
   img_url: string
@@ -97,18 +97,13 @@ export function productDetail(raw: DataRecord): ProductDetail {
   }
 }
 
-/** Leaves out the ids the caller gave no value for. */
-function body(fields: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
-}
-
 export function getProductDetail(options: {
   sku_id?: number | string | number[]
   spu_id?: number | string
   success?: (data: ProductDetail) => void
   error?: (msg: string) => void
 } & CallOptions) {
-  ApiClient.post('/mall/v1/goods/detail/index', body({ sku_id: options?.sku_id, spu_id: options?.spu_id }), (envelope) => {
+  ApiClient.post('/mall/v1/goods/detail/index', definedFields({ sku_id: options?.sku_id, spu_id: options?.spu_id }), (envelope) => {
     if (envelope.code !== 0) return options?.error?.(envelope.msg || '商品暂时无法查看')
     // A success without a product is none: the screen keeps what it shows.
     if (isRecord(envelope.data)) options?.success?.(productDetail(envelope.data))

@@ -3,10 +3,10 @@
 import { platform } from '@/platform'
 import { AppConfig } from '@/app/config'
 import { logFailure } from './log'
+import type { DataRecord } from '@/lib/record'
 
 export type ReplyHandler = (body: unknown) => void
 export type NoReply = () => void
-export type DataRecord = Record<string, unknown>
 /** What a POST carries: a record, or a list sent as a JSON array. */
 export type RequestBody = DataRecord | unknown[]
 

@@ -7,14 +7,10 @@ import { platform } from '@/platform'
 import { navigateTo } from '@/app/navigator'
 import { prepareOrder, WECHAT_PAY } from '@/services/pay_api'
 import type { ResponseEnvelope } from '@/services/api'
-import { isRecord, text } from '@/services/reply'
-import { payableAmount } from '@/pages/shoppingCard/cart-total'
+import { isRecord, text } from '@/lib/record'
+import { payableAmount } from '@/lib/money'
 import type { PayChoice } from './pay-way'
-
-export const PAY_SUCCESS_ROUTE = '/pages/pay/success'
-
-/** The payment result screen's address for the order `ono`. */
-export const paySuccessUrl = (ono: string) => `${PAY_SUCCESS_ROUTE}?ono=${encodeURIComponent(ono)}`
+import { paySuccessUrl } from '@/app/routes'
 
 /** `prepay_info.wechat_pay` of a reply's `data`, or null when there is no such record. */
 export function wechatPayOf(data: unknown): Record<string, unknown> | null {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { WECHAT_PAY } from '@/services/pay_api'
-import { payableText } from '@/pages/shoppingCard/cart-total'
+import { payableText } from '@/lib/money'
 
 export const PICKER_TITLE = '请选择支付方式'
 export const NO_WAY_CHOSEN = '请选择支付方式！'

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Query } from '@/app/address'
 import { platform } from '@/platform'
+import { decodeOnce } from '@/lib/query-text'
 import { getArticle } from '@/services/news_api'
 import type { Article } from '@/services/news_api'
 
@@ -9,15 +10,6 @@ export const ARTICLE_MISSING = '文章不存在或已下线'
 export const ARTICLE_FAILED = '文章加载失败，请稍后重试'
 
 const blank = (): Article => ({ title: '', authorFace: '', authorName: '', viewNumber: '', date: '', contents: [] })
-
-/** An id arrives as the address wrote it: percent-decoded once, kept as it is when that fails. */
-function decodeOnce(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 export function createArtInfoScreen() {
   // loading → shown | failed (retry → loading); a missing id is failed for good.
@@ -59,8 +51,8 @@ export function createArtInfoScreen() {
   return {
     state,
     onLoad(query: Query) {
-      const raw = query?.id
-      id = typeof raw === 'string' ? decodeOnce(raw).trim() : ''
+      // An id arrives as the address wrote it: percent-decoded once.
+      id = decodeOnce(query?.id).trim()
       if (id === '') fail(ARTICLE_MISSING, false)
       else load()
     },

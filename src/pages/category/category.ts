@@ -6,7 +6,8 @@ import { navigateTo } from '@/app/navigator'
 import { readStorage, writeStorage } from '@/app/storage'
 import { getCategorys, goodsItem, pcateGoods } from '@/services/good_api'
 import type { CategoryEntry, GoodsListItem } from '@/services/good_api'
-import { recordsOf, text, whole } from '@/services/reply'
+import { recordsOf, text, whole } from '@/lib/record'
+import { categoryGoodsUrl, searchBarUrl } from '@/app/routes'
 
 export interface CategoryItem {
   cateid: number
@@ -157,10 +158,10 @@ export function createCategoryScreen() {
     appear,
     /** "更多>>" of a section: the category's full list. */
     cateClick(key: number) {
-      navigateTo({ url: `../productSearch/productSearch?pcateid=${key}` })
+      navigateTo({ url: categoryGoodsUrl(key) })
     },
     showSearchBar() {
-      navigateTo({ url: '../productSearchBar/productSearchBar' })
+      navigateTo({ url: searchBarUrl() })
     },
   }
 }

@@ -8,10 +8,11 @@ import { getActiveArea, getActiveCategory, getSwipers } from '@/services/cms_api
 import type { ActivityIconEntry } from '@/services/cms_api'
 import { goodsItem, searchGoods } from '@/services/good_api'
 import type { GoodsListItem } from '@/services/good_api'
-import { recordsOf } from '@/services/reply'
+import { recordsOf } from '@/lib/record'
 import { createPullReload } from '@/components/pull-reload/pull-reload'
 import type { BannerItem } from '@/components/list/banner'
 import type { LoadState } from '@/components/list/load-state'
+import { searchBarUrl } from '@/app/routes'
 
 export interface AreaItem {
   img: string
@@ -124,7 +125,7 @@ export function createIndexScreen() {
   }
 
   function showSearchBar() {
-    navigateTo({ url: '../productSearchBar/productSearchBar?search_key=' })
+    navigateTo({ url: searchBarUrl('') })
   }
 
   /** Activity icons and areas; an unknown route is refused and logged by the navigator. */

@@ -8,14 +8,12 @@ import { redirectTo } from '@/app/navigator'
 import { readText, writeStorage } from '@/app/storage'
 import { getAgreementRegister, getLoginConfig, phoneLogin, weChatAppLogin } from '@/services/account_api'
 import type { ResponseEnvelope } from '@/services/api'
-import { isRecord, text } from '@/services/reply'
+import { isRecord, text } from '@/lib/record'
 import { createSmsCodeButton } from '@/components/sms-code/sms-code'
 import { phoneFormError, phoneFormFields, pickPrefix, typeInto } from '@/components/sms-code/phone-form'
 import { finishSignIn, toast } from './sign-in'
+import { PAGE } from '@/app/routes'
 
-const HOME = '/pages/index/index'
-const HOME_FROM_WECHAT = '../index/index'
-const BINDING = './weChatAppRegister'
 const CODE_MESSAGE = '请填写正确短信验证码'
 const WECHAT_FAILED = '登陆失败'
 
@@ -47,10 +45,10 @@ export function createLoginScreen() {
     if (envelope.code === 0 && (data.is_register === 1 || data.is_register === '1')) {
       // No mall account yet: the binding screen finishes the sign-in with this key.
       writeStorage('wx_app_login_step2_session_key', text(data.wx_app_login_step2_session_key))
-      redirectTo({ url: BINDING })
+      redirectTo({ url: PAGE.bindPhone })
       return
     }
-    finishSignIn(envelope, HOME_FROM_WECHAT)
+    finishSignIn(envelope)
   }
 
   function sendProfile(profile: unknown) {
@@ -96,7 +94,7 @@ export function createLoginScreen() {
         smscode: state.smscode,
         success: (envelope) => {
           release()
-          finishSignIn(envelope, HOME)
+          finishSignIn(envelope)
         },
         noReply: release,
       })

@@ -3,7 +3,8 @@ import { platform } from '@/platform'
 import { switchTab } from '@/app/navigator'
 import { writeStorage } from '@/app/storage'
 import type { ResponseEnvelope } from '@/services/api'
-import { isRecord, text } from '@/services/reply'
+import { isRecord, text } from '@/lib/record'
+import { TAB } from '@/app/routes'
 
 /** Shown for a refusal without a message of its own, and for a success that carries no token. */
 export const SIGN_IN_FAILED = '登录失败，请稍后再试'
@@ -13,17 +14,17 @@ export function toast(title: string) {
 }
 
 /**
- * Code 0 with a token: store it and switch to the home tab at `home`, which
+ * Code 0 with a token: store it and switch to the home tab, which
  * closes every sign-in screen. Anything else: the server's message, and the
  * screen stays with what was typed.
  */
-export function finishSignIn(envelope: ResponseEnvelope, home: string): boolean {
+export function finishSignIn(envelope: ResponseEnvelope): boolean {
   const token = envelope.code === 0 && isRecord(envelope.data) ? text(envelope.data.token) : ''
   if (token === '') {
     toast(envelope.code !== 0 && envelope.msg ? envelope.msg : SIGN_IN_FAILED)
     return false
   }
   writeStorage('user_token', token)
-  switchTab({ url: home })
+  switchTab({ url: TAB.home })
   return true
 }

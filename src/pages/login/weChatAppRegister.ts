@@ -8,7 +8,6 @@ import { createSmsCodeButton } from '@/components/sms-code/sms-code'
 import { phoneFormError, phoneFormFields, pickPrefix, typeInto } from '@/components/sms-code/phone-form'
 import { finishSignIn, toast } from './sign-in'
 
-const HOME = '/pages/index/index'
 const CODE_MESSAGE = '请正确填写短信验证码'
 
 export function createWeChatAppRegisterScreen() {
@@ -43,7 +42,7 @@ export function createWeChatAppRegisterScreen() {
         },
         success: (envelope) => {
           release()
-          finishSignIn(envelope, HOME)
+          finishSignIn(envelope)
         },
         noReply: release,
       })

@@ -7,8 +7,8 @@ import { navigateBack, navigateTo, screenBelow } from '@/app/navigator'
 import type { ScreenModel } from '@/app/screen'
 import { addressEntries, addressList } from '@/services/address_api'
 import type { AddressEntry } from '@/services/address_api'
+import { PAGE } from '@/app/routes'
 
-export const ADD_ADDRESS = './add_address'
 export const NOT_EDITABLE = '请以新增页面为基础改进'
 
 /** What the screen below receives when an entry is picked. */
@@ -71,7 +71,7 @@ export function createAddressListScreen() {
     },
     /** "+ 添加新地址 ". */
     addNew() {
-      navigateTo({ url: ADD_ADDRESS })
+      navigateTo({ url: PAGE.addAddress })
     },
     /** A tap on an entry's name, phone or address. */
     choose(entry: AddressEntry) {

@@ -5,7 +5,8 @@ import { platform } from '@/platform'
 import type { Query } from '@/app/address'
 import { expressDetail } from '@/services/order_api'
 import type { ResponseEnvelope } from '@/services/api'
-import { isRecord, recordsOf, text, whole } from '@/services/reply'
+import { isRecord, recordsOf, text, whole } from '@/lib/record'
+import { decodeOnce } from '@/lib/query-text'
 
 export const NO_ONO = '哦哦,小猫不知道您想看哪个订单呢？'
 export const NO_NUMBER = '缺少物流订单号'
@@ -21,16 +22,6 @@ export interface TraceEntry {
 
 /** The marker of a node: a check mark in a green circle, or a delivery truck. */
 export type NodeMark = 'done' | 'truck'
-
-/** A query value as sent (percent-encoded); as written when it does not decode. */
-function decoded(value: unknown): string {
-  const written = text(value)
-  try {
-    return decodeURIComponent(written)
-  } catch {
-    return written
-  }
-}
 
 export function createExpressDetailScreen() {
   const state = reactive({
@@ -58,8 +49,8 @@ export function createExpressDetailScreen() {
   return {
     state,
     onLoad(query: Query) {
-      const ono = decoded(query?.ono).trim()
-      state.express_num = decoded(query?.express_num).trim()
+      const ono = decodeOnce(query?.ono).trim()
+      state.express_num = decodeOnce(query?.express_num).trim()
       if (!ono) {
         state.pullUpOn = false
         toast(NO_ONO)

@@ -14,10 +14,11 @@ import { navigateTo, redirectTo } from '@/app/navigator'
 import { cancelOrder, orderList, receiveOrder } from '@/services/order_api'
 import type { OrderFilter } from '@/services/order_api'
 import type { ResponseEnvelope } from '@/services/api'
-import { isRecord, recordsOf, text, whole } from '@/services/reply'
-import type { DataRecord } from '@/services/reply'
+import { isRecord, recordsOf, text, whole } from '@/lib/record'
+import type { DataRecord } from '@/lib/record'
 import { createOrderPayment } from '@/components/payWay/pay-order'
 import type { PayChoice } from '@/components/payWay/pay-way'
+import { orderDetailUrl, PAGE } from '@/app/routes'
 
 export const TABS = ['全部', '待付款', '待收货', '已完成', '已取消'] as const
 export const FILTERS: readonly OrderFilter[] = ['all', 'no_pay', 'server_ing', 'finished', 'cancel']
@@ -28,9 +29,6 @@ export const END_TEXT = '没有更多订单了'
 export const CANCELLED = '订单取消成功'
 export const RECEIVED = '订单收货成功'
 export const REFUSED_FALLBACK = '服务异常'
-export const DETAIL_ROUTE = '../myorders/orderDetail'
-/** This screen, relative to itself: a cancel or a receipt replaces it by a fresh copy. */
-export const SELF_ROUTE = './myorders'
 
 export interface OrderLine {
   pic_url: string
@@ -179,7 +177,8 @@ export function createMyOrdersScreen() {
   }
 
   function replaceSelf() {
-    if (!unloaded) redirectTo({ url: SELF_ROUTE })
+    // A fresh copy of this screen, which loads from the start.
+    if (!unloaded) redirectTo({ url: PAGE.orderList })
   }
 
   /** One cancel or receipt at a time; its order's buttons wait for the reply. */
@@ -198,7 +197,7 @@ export function createMyOrdersScreen() {
     changeTab,
     openOrder(order: Pick<OrderSummary, 'ono'>) {
       if (!order?.ono) return
-      navigateTo({ url: `${DETAIL_ROUTE}?ono=${encodeURIComponent(order.ono)}` })
+      navigateTo({ url: orderDetailUrl(order.ono) })
     },
     cancel(order: OrderSummary) {
       return act(order, (ono, done) => cancelOrder({

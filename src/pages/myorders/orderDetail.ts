@@ -9,14 +9,14 @@ import type { Query } from '@/app/address'
 import { settings } from '@/app/settings'
 import { cancelOrder, orderDetail } from '@/services/order_api'
 import type { ResponseEnvelope } from '@/services/api'
-import { isRecord, recordsOf, text, whole } from '@/services/reply'
-import type { DataRecord } from '@/services/reply'
-import { payableAmount } from '@/pages/shoppingCard/cart-total'
+import { isRecord, recordsOf, text, whole } from '@/lib/record'
+import type { DataRecord } from '@/lib/record'
+import { payableAmount } from '@/lib/money'
 import { createOrderPayment } from '@/components/payWay/pay-order'
 import type { PayChoice } from '@/components/payWay/pay-way'
+import { decodeOnce } from '@/lib/query-text'
+import { chatUrl, logisticsUrl } from '@/app/routes'
 
-export const EXPRESS_ROUTE = '/pages/myorders/expressDetail'
-export const CHAT_ROUTE = '/pages/chat/chat'
 export const NO_ONO = '哦哦,小猫不知道您想看哪个订单呢？'
 export const DETAIL_REFUSED = '服务器异常！'
 export const CANCEL_REFUSED = '服务异常'
@@ -176,19 +176,6 @@ function detailOf(r: DataRecord): OrderDetailView {
   }
 }
 
-/** A query value as sent (percent-encoded); as written when it does not decode. */
-function decoded(value: unknown): string {
-  const written = text(value)
-  try {
-    return decodeURIComponent(written)
-  } catch {
-    return written
-  }
-}
-
-export const expressUrl = (ono: string, num: string) =>
-  `${EXPRESS_ROUTE}?ono=${encodeURIComponent(ono)}&express_num=${encodeURIComponent(num)}`
-
 export function createOrderDetailScreen() {
   const state = reactive({
     /** Null until a detail has arrived. */
@@ -274,7 +261,7 @@ export function createOrderDetailScreen() {
     state,
     payment,
     onLoad(query: Query) {
-      ono = decoded(query?.ono).trim()
+      ono = decodeOnce(query?.ono).trim()
       if (!ono) toast(NO_ONO)
       runCountdownTo(Date.now() + PAY_WINDOW_SECONDS * 1000)
       load()
@@ -311,7 +298,7 @@ export function createOrderDetailScreen() {
     openShipment(index: number) {
       const shipment = state.order_detail?.express_list[index]
       if (!shipment?.num) return
-      navigateTo({ url: expressUrl(state.order_detail?.ono || ono, shipment.num) })
+      navigateTo({ url: logisticsUrl(state.order_detail?.ono || ono, shipment.num) })
     },
     /** "客服". */
     openChat() {
@@ -325,7 +312,7 @@ export function createOrderDetailScreen() {
         product_name: first?.goods_name ?? '',
         product_image: first?.pic_url ?? '',
       }
-      navigateTo({ url: `${CHAT_ROUTE}?order=${encodeURIComponent(JSON.stringify(card))}` })
+      navigateTo({ url: chatUrl({ order: card }) })
     },
     /** "取消订单". */
     cancel() {

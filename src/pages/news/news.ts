@@ -7,6 +7,7 @@ import type { NewsItem, NewsPage, NewsTab } from '@/services/news_api'
 import { createPullReload } from '@/components/pull-reload/pull-reload'
 import type { PullReloadControl, PullTouch } from '@/components/pull-reload/pull-reload'
 import type { LoadState } from '@/components/list/load-state'
+import { articleUrl } from '@/app/routes'
 
 /** A column with no news at all. */
 export const EMPTY = 'empty'
@@ -178,7 +179,7 @@ export function createNewsScreen() {
       reloadTab(state.currentIndex)
     },
     newsinfo(item: Pick<NewsItem, 'id'>) {
-      navigateTo({ url: '../artInfo/artInfo?id=' + encodeURIComponent(item.id) })
+      navigateTo({ url: articleUrl(item.id) })
     },
     touchStart(moveY: number) {
       pulls[state.currentIndex]?.touchStart(touch(moveY))

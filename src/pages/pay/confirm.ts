@@ -18,18 +18,15 @@ import { createOrder } from '@/services/order_api'
 import type { OrderLineToPlace } from '@/services/order_api'
 import { WECHAT_PAY } from '@/services/pay_api'
 import type { ResponseEnvelope } from '@/services/api'
-import { isRecord, text, whole } from '@/services/reply'
-import { payableAmount, payableText } from '@/pages/shoppingCard/cart-total'
-import { paySuccessUrl, wechatPayOf } from '@/components/payWay/pay-order'
+import { isRecord, text, whole } from '@/lib/record'
+import { payableAmount, payableText } from '@/lib/money'
+import { wechatPayOf } from '@/components/payWay/pay-order'
 import type { PayChoice } from '@/components/payWay/pay-way'
+import { orderDetailUrl, PAGE, paySuccessUrl } from '@/app/routes'
 
-export const ADDRESS_LIST_ROUTE = '/pages/my/address_list'
-export const ORDER_DETAIL_ROUTE = '/pages/myorders/orderDetail'
 export const NO_ADDRESS = '请选择收货地址！'
 /** Shown for a refusal that carries no message of its own. */
 export const ORDER_REFUSED = '订单提交失败，请稍后再试'
-
-export const orderDetailUrl = (ono: string) => `${ORDER_DETAIL_ROUTE}?ono=${encodeURIComponent(ono)}`
 
 export interface AddressInfo {
   address_id: number
@@ -140,7 +137,7 @@ export function createConfirmScreen() {
 
     /** The address cell. */
     chooseAddress() {
-      navigateTo({ url: ADDRESS_LIST_ROUTE })
+      navigateTo({ url: PAGE.addressList })
     },
     typeNote(value: string) {
       state.note = typeof value === 'string' ? value : ''

@@ -6,29 +6,18 @@ import { navigateTo, switchTab } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { orderPayResult } from '@/services/order_api'
 import type { ResponseEnvelope } from '@/services/api'
-import { isRecord, text, whole } from '@/services/reply'
-import { orderDetailUrl } from './confirm'
+import { isRecord, text, whole } from '@/lib/record'
+import { decodeOnce } from '@/lib/query-text'
+import { orderDetailUrl, PAGE, TAB } from '@/app/routes'
 
 export const POLL_INTERVAL_MS = 1000
 /** No more requests than this, whatever the replies. */
 export const MAX_POLLS = 5
-export const HOME_ROUTE = '/pages/index/index'
-export const ORDER_LIST_ROUTE = '/pages/myorders/myorders'
 export const THANKS = '非常感谢您购买我们的产品'
 export const TIPS_TITLE = '温馨提示:'
 export const TIPS = '付款成功后，本商城不会以付款异常、卡单、系统升级为由联系您。请勿泄露银行卡号、手机验证码，否则会造成钱款损失！谨防电话诈骗！'
 
 const pay_status_view = { 1: '支付中,请稍后...', 2: '订单已支付成功' } as const
-
-/** A query value as sent (percent-encoded); as written when it does not decode. */
-function decoded(value: unknown): string {
-  const written = text(value)
-  try {
-    return decodeURIComponent(written)
-  } catch {
-    return written
-  }
-}
 
 /** A reply that says the order is paid. */
 const isPaid = (envelope: ResponseEnvelope) =>
@@ -65,7 +54,7 @@ export function createSuccessScreen() {
   return {
     state,
     onLoad(query: Query) {
-      state.ono = decoded(query?.ono)
+      state.ono = decodeOnce(query?.ono)
       stop()
       sent = 0
       timer = setInterval(tick, POLL_INTERVAL_MS)
@@ -75,11 +64,11 @@ export function createSuccessScreen() {
     },
     /** "返回首页". */
     goHome() {
-      switchTab({ url: HOME_ROUTE })
+      switchTab({ url: TAB.home })
     },
     /** "查看订单". */
     viewOrder() {
-      navigateTo({ url: state.ono ? orderDetailUrl(state.ono) : ORDER_LIST_ROUTE })
+      navigateTo({ url: state.ono ? orderDetailUrl(state.ono) : PAGE.orderList })
     },
   }
 }

@@ -13,17 +13,14 @@ import { readStorage } from '@/app/storage'
 import { sanitizeHtml } from '@/components/rich-text/sanitize'
 import { addCard, getProductDetail, getShare } from '@/services/productinfo_api'
 import type { GalleryPicture, ProductDetail, SkuPackageGroup, SkuRecord } from '@/services/productinfo_api'
-import { text } from '@/services/reply'
+import { text } from '@/lib/record'
+import { buyNowUrl, chatUrl, TAB } from '@/app/routes'
 
 export type BuyType = '' | 'addCart' | 'buyNow'
 
 export const BUY_NUM_MIN = 1
 export const BUY_NUM_MAX = 100
 
-const HOME_TAB = '/pages/index/index'
-const CART_TAB = '/pages/shoppingCard/shoppingCard'
-const CONFIRM = '/pages/pay/confirm'
-const CHAT = '/pages/chat/chat'
 
 /** A failed platform call as JSON text; an Error keeps its message, which JSON would drop. */
 export function failureText(failure: unknown): string {
@@ -130,10 +127,10 @@ export function createProductInfoScreen() {
     },
 
     goHome() {
-      switchTab({ url: HOME_TAB })
+      switchTab({ url: TAB.home })
     },
     goCart() {
-      switchTab({ url: CART_TAB })
+      switchTab({ url: TAB.cart })
     },
     addCart() {
       openDialog('addCart')
@@ -182,7 +179,7 @@ export function createProductInfoScreen() {
           noReply: release,
         })
       } else if (state.buy_type === 'buyNow') {
-        navigateTo({ url: `${CONFIRM}?sku_id=${sku_id}&qty=${state.buy_num}` })
+        navigateTo({ url: buyNowUrl(sku_id, state.buy_num) })
       }
     },
 
@@ -220,7 +217,7 @@ export function createProductInfoScreen() {
         name: state.product.goods_name ?? '',
         price: state.curr_goods_sku.selling_price_money ?? '',
       }
-      navigateTo({ url: `${CHAT}?product=${encodeURIComponent(JSON.stringify(card))}` })
+      navigateTo({ url: chatUrl({ product: card }) })
     },
   }
 }

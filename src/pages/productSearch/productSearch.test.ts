@@ -3,7 +3,7 @@ import { navigateTo } from '@/app/navigator'
 import { setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { answerEach, hostileReplies } from '@/test/hostile'
-import { decodeOnce } from '@/app/start'
+import { decodeOnce } from '@/lib/query-text'
 import { createProductSearchScreen } from './productSearch'
 import type { ProductSearchScreen } from './productSearch'
 

@@ -3,9 +3,10 @@
 import { reactive } from 'vue'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import type { Query } from '@/app/address'
-import { decodeOnce } from '@/app/start'
+import { decodeOnce } from '@/lib/query-text'
 import { pcateGoods, searchGoods } from '@/services/good_api'
 import type { GoodsListItem } from '@/services/good_api'
+import { searchBarUrl } from '@/app/routes'
 
 /** A category key as it came in the query (a text), or 0 for none. */
 export type CategoryKey = string | number
@@ -73,7 +74,7 @@ export function createProductSearchScreen() {
       navigateBack()
     },
     showSearchBar() {
-      navigateTo({ url: `../productSearchBar/productSearchBar?search_key=${encodeURIComponent(state.search_key)}` })
+      navigateTo({ url: searchBarUrl(state.search_key) })
     },
   }
 }

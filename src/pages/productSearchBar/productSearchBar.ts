@@ -5,19 +5,15 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import type { Query } from '@/app/address'
-import { decodeOnce } from '@/app/start'
+import { decodeOnce } from '@/lib/query-text'
 import { readStorage, writeStorage } from '@/app/storage'
 import { hotSearchGoods, searchKeyword } from '@/services/good_api'
 import type { KeywordSuggestion } from '@/services/good_api'
+import { searchResultsUrl } from '@/app/routes'
 
 /** Suggestions are asked for once the text has stayed unchanged this long. */
 const SUGGEST_DELAY_MS = 500
 const HOT_WORDS_FAILED = '热门搜索暂时不可用'
-
-/** The results screen's address for a word; the word travels percent-encoded, so "&" and "=" survive. */
-export function resultsAddress(word: string): string {
-  return `../productSearch/productSearch?search_key=${encodeURIComponent(word)}`
-}
 
 export function createProductSearchBarScreen() {
   const state = reactive({
@@ -38,7 +34,7 @@ export function createProductSearchBarScreen() {
   }
 
   function openResults(word: string) {
-    navigateTo({ url: resultsAddress(word) })
+    navigateTo({ url: searchResultsUrl(word) })
   }
 
   function storeHistory() {

@@ -15,8 +15,9 @@ import { SIGN_IN_NEEDED } from '@/services/api'
 import type { ResponseEnvelope } from '@/services/api'
 import { cancelAll, cartGroups, editCount, editSeclected, rmvGoods, selectAll, shoppingCard } from '@/services/car_api'
 import type { CartGroup, CartItem } from '@/services/car_api'
-import { recordsOf } from '@/services/reply'
+import { recordsOf } from '@/lib/record'
 import { cartTotal } from './cart-total'
+import { PAGE } from '@/app/routes'
 
 export const COUNT_MIN = 1
 export const COUNT_MAX = 100
@@ -30,7 +31,6 @@ export const SELECT_ALL_OFF = '全不选'
 export const EMPTY_TEXT = '您的购物车空空如也'
 const NOTHING_TICKED = '请选择商品！'
 const REFUSED_FALLBACK = '操作失败，请稍后再试'
-const CONFIRM_ROUTE = '/pages/pay/confirm'
 
 export interface SelectedLine {
   sku_id: number
@@ -200,7 +200,7 @@ export function createShoppingCardScreen() {
       platform().feedback.toast({ title: NOTHING_TICKED, icon: 'none' })
       return
     }
-    navigateTo({ url: CONFIRM_ROUTE })
+    navigateTo({ url: PAGE.cartConfirmation })
   }
 
   return {

@@ -4,6 +4,7 @@
 // payment counts only once the server has accepted it. Share: the sheet shows
 // the card that would be sent; nothing is sent.
 import type { Platform, WeChatPort } from '../types'
+import { isRecord } from '@/lib/record'
 
 /** The reference server's stand-in for WeChat Pay: reads a payment record, and pays it. */
 export const PAY_CHECK_PATH = '/sandbox/wechat/pay/check'
@@ -31,9 +32,6 @@ export interface SandboxPayOptions {
   askPay: (info: PaySheetInfo) => Promise<boolean>
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const fail = (what: string) => new Error(`沙盒：${what}`)
 

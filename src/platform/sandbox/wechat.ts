@@ -2,6 +2,7 @@
 // WeChat app, and the reference server issues the signed profile that the
 // WeChat provider would give. The client never makes up a profile itself.
 import type { Platform, WeChatPort } from '../types'
+import { isRecord } from '@/lib/record'
 
 /** The sandbox's own key: the nickname last used, offered again next time. */
 export const NICKNAME_KEY = 'morvella_sandbox_wechat_nickname'
@@ -14,9 +15,6 @@ export interface SandboxWeChatOptions {
   askNickname: (last: string) => Promise<string | null>
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The profile in the server's answer: an envelope's data on code 0, or the bare record. */
 function profileOf(body: string): Record<string, unknown> | null {

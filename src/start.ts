@@ -4,24 +4,14 @@
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/types'
 import { MallConfigService } from '@/services/mall_config'
-import { writeStorage } from './storage'
-import type { Navigator } from './navigator'
-import { navigateTo } from './navigator'
+import { writeStorage } from '@/app/storage'
+import type { Navigator } from '@/app/navigator'
+import { navigateTo } from '@/app/navigator'
+import { decodeOnce } from '@/lib/query-text'
+import { productLinkUrl } from '@/app/routes'
 
 export const LINK_SCHEME = 'tarnwick://'
-export const PRODUCT_ROUTE = '/pages/productInfo/productInfo'
 export const DEEP_LINK_SCENE = '启动app,打开指定页面'
-
-/** Percent-decodes once; a broken escape stays as written instead of failing the whole text. */
-export function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text.replace(/(%[0-9a-fA-F]{2})+/g, (run) => {
-      try { return decodeURIComponent(run) } catch { return run }
-    })
-  }
-}
 
 export interface DeepLink {
   /** Everything after the scheme, the product screen's query. */
@@ -31,7 +21,7 @@ export interface DeepLink {
 
 /** Takes launch arguments apart; null when they carry no link. */
 export function parseDeepLink(args: string): DeepLink | null {
-  const decoded = decodeOnce(typeof args === 'string' ? args : '')
+  const decoded = decodeOnce(args)
   const at = decoded.indexOf(LINK_SCHEME)
   if (at < 0) return null
   const remainder = decoded.slice(0, at) + decoded.slice(at + LINK_SCHEME.length)
@@ -57,7 +47,7 @@ export function handleDeepLink(args: string) {
   else if (shareId) platform().log.warn('deep link share id ignored')
   if (link.pairs.page_code !== 'goods_detail') return
   navigateTo({
-    url: `${PRODUCT_ROUTE}?${link.remainder}`,
+    url: productLinkUrl(link.remainder),
     fail: (err) => MallConfigService.reportData({ params: { scene: DEEP_LINK_SCENE, err: JSON.stringify(err) } }),
   })
 }

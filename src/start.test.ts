@@ -4,10 +4,10 @@ import type { AppHarness } from '@/test/harness'
 import { MALL_CONFIG_PATH, REPORT_PATH } from '@/services/mall_config'
 import type { PushMessage } from '@/platform/types'
 import type { FakeCall } from '@/platform/test/fakes'
-import { readStorage, readText, writeStorage } from './storage'
-import { decodeOnce, handleDeepLink, launchStep, showStep, startApp, PRODUCT_ROUTE } from './start'
+import { readStorage, readText, writeStorage } from '@/app/storage'
+import { handleDeepLink, launchStep, showStep, startApp } from './start'
 
-const PRODUCT = PRODUCT_ROUTE.slice(1)
+const PRODUCT = 'pages/productInfo/productInfo'
 const EARLIER = 'earlier-sharer'
 
 let app: AppHarness
@@ -81,16 +81,6 @@ describe('deep links', () => {
       { params: { scene: '启动app,打开指定页面', err: JSON.stringify(failure) } },
     ])
     expect(app.pageRoutes()).toEqual([])
-  })
-
-  it.each([
-    ['%E4%B8%89', '三'],
-    ['%2520', '%20'],
-    ['a%E4%Bb', 'a%E4%Bb'],
-    ['%E4%B8%89%', '三%'],
-    ['100%', '100%'],
-  ])('decodeOnce(%j) is %j', (text, decoded) => {
-    expect(decodeOnce(text)).toBe(decoded)
   })
 })
 
