@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
-import { MALL_CONFIG_PATH, REPORT_PATH } from '@/services/mall_config'
 import type { PushMessage } from '@/platform/types'
 import type { FakeCall } from '@/platform/test/fakes'
 import { readStorage, readText, writeStorage } from '@/app/storage'
 import { handleDeepLink, launchStep, showStep, startApp } from './start'
 
+const MALL_CONFIG = '/common/v1/mall/config'
+const REPORT = '/common/v1/report/error'
 const PRODUCT = 'pages/productInfo/productInfo'
 const EARLIER = 'earlier-sharer'
 
@@ -64,7 +65,7 @@ describe('deep links', () => {
       `${PRODUCT} onLoad ${JSON.stringify({ ...app.top().query })}`,
       `${PRODUCT} onShow`,
     ])
-    expect(app.platform.http.to(REPORT_PATH)).toEqual([])
+    expect(app.platform.http.to(REPORT)).toEqual([])
   })
 
   it('gives the product screen its own keys beside the link keys', () => {
@@ -77,7 +78,7 @@ describe('deep links', () => {
     vi.spyOn(app.navigator, 'navigateTo').mockImplementation((options) => options.fail?.(failure))
     handleDeepLink('tarnwick://share_id=u1&page_code=goods_detail&spu_id=7')
     expect(readText('share_id')).toBe('u1')
-    expect(app.platform.http.to(REPORT_PATH).map((c) => c.json)).toEqual([
+    expect(app.platform.http.to(REPORT).map((c) => c.json)).toEqual([
       { params: { scene: '启动app,打开指定页面', err: JSON.stringify(failure) } },
     ])
     expect(app.pageRoutes()).toEqual([])
@@ -90,7 +91,7 @@ describe('show step', () => {
   it('stores the configuration of a code-0 reply', async () => {
     writeStorage('mall_config', previous)
     showStep()
-    app.platform.http.last(MALL_CONFIG_PATH).envelope({ share_jump_url: 'http://share.test/new', extra: [1] })
+    app.platform.http.last(MALL_CONFIG).envelope({ share_jump_url: 'http://share.test/new', extra: [1] })
     await app.flush()
     expect(readStorage('mall_config')).toEqual({ share_jump_url: 'http://share.test/new', extra: [1] })
   })
@@ -107,7 +108,7 @@ describe('show step', () => {
   ] as [string, (c: FakeCall) => void][])('%s leaves the stored configuration as it was', async (_name, answer) => {
     writeStorage('mall_config', previous)
     showStep()
-    answer(app.platform.http.last(MALL_CONFIG_PATH))
+    answer(app.platform.http.last(MALL_CONFIG))
     await app.flush()
     expect(readStorage('mall_config')).toEqual(previous)
     expect(app.pageRoutes()).toEqual([])
@@ -116,7 +117,7 @@ describe('show step', () => {
   it('handles the deep link at once, before the configuration reply', () => {
     app.platform.device.launchArgs = 'tarnwick://share_id=u1&page_code=goods_detail&spu_id=7'
     showStep()
-    expect(app.platform.http.last(MALL_CONFIG_PATH).settled).toBe(false)
+    expect(app.platform.http.last(MALL_CONFIG).settled).toBe(false)
     expect(readText('share_id')).toBe('u1')
     expect(app.pageRoutes()).toEqual([PRODUCT])
   })
@@ -124,7 +125,7 @@ describe('show step', () => {
   it('does without launch arguments the platform cannot give', () => {
     app.platform.device.launchArguments = () => { throw new Error('not offered') }
     expect(() => showStep()).not.toThrow()
-    expect(app.platform.http.to(MALL_CONFIG_PATH)).toHaveLength(1)
+    expect(app.platform.http.to(MALL_CONFIG)).toHaveLength(1)
   })
 })
 
@@ -135,7 +136,7 @@ describe('startApp', () => {
     startApp(app.navigator)
     expect(app.platform.device.portraitLocked).toBe(true)
     expect(app.platform.device.fontsRegistered).toBe(true)
-    expect(app.platform.http.to(MALL_CONFIG_PATH)).toHaveLength(1)
+    expect(app.platform.http.to(MALL_CONFIG)).toHaveLength(1)
 
     app.events.length = 0
     app.platform.device.background()
@@ -143,7 +144,7 @@ describe('startApp', () => {
     expect(hidden).toHaveBeenCalledTimes(1)
     expect(shown).toHaveBeenCalledTimes(1)
     expect(app.events).toEqual(['pages/index/index onHide', 'pages/index/index onShow'])
-    expect(app.platform.http.to(MALL_CONFIG_PATH)).toHaveLength(2)
+    expect(app.platform.http.to(MALL_CONFIG)).toHaveLength(2)
 
     // The launch step is not repeated: one push opens one screen.
     app.platform.device.foreground()

@@ -3,7 +3,7 @@ import { setupApp, MALL_API_BASE } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
 import { writeStorage } from '@/app/storage'
-import { NETWORK_FAILED, RequestLayer } from './request'
+import { RequestLayer } from './request'
 import type { ResponseEnvelope } from './api'
 import * as account from './account_api'
 import * as order from './order_api'
@@ -96,7 +96,7 @@ describe.each(table)('%s', (_name, call, path, variant, body) => {
     const { got, errors, noReplies, request } = await sendThrough(call)
     request.fail()
     await app.flush()
-    expect(app.platform.feedback.toastTitles).toEqual([NETWORK_FAILED])
+    expect(app.platform.feedback.toastTitles).toEqual(['网络请求失败'])
     expect(noReplies()).toBe(1)
     expect([got, errors]).toEqual([[], []])
   })

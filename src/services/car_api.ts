@@ -4,6 +4,8 @@
 import { ApiClient, wholeEnvelope } from './api'
 import type { CallOptions, EnvelopeCallback } from './api'
 import { isRecord, recordsOf, text, whole } from '@/lib/record'
+import { regionAddressOf } from './consignee'
+import type { RegionAddress } from './consignee'
 
 /** What every cart function takes beside its own fields. */
 export interface CartOptions extends CallOptions {
@@ -116,13 +118,8 @@ export interface ConfirmItem {
   [field: string]: unknown
 }
 
-export interface Consignee {
+export interface Consignee extends RegionAddress {
   address_id: number
-  province_name: string
-  city_name: string
-  district_name: string
-  street_name: string
-  address: string
   name: string
   real_name: string
   mobile: string
@@ -145,11 +142,7 @@ function consigneeOf(value: unknown): Consignee | null {
   return {
     ...value,
     address_id,
-    province_name: text(value.province_name),
-    city_name: text(value.city_name),
-    district_name: text(value.district_name),
-    street_name: text(value.street_name),
-    address: text(value.address),
+    ...regionAddressOf(value),
     name: text(value.name),
     real_name: text(value.real_name),
     mobile: text(value.mobile),

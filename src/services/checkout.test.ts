@@ -3,7 +3,6 @@ import { setupApp, MALL_API_BASE } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
 import { writeStorage } from '@/app/storage'
-import { NETWORK_FAILED } from './request'
 import type { CallOptions, EnvelopeCallback, ResponseEnvelope } from './api'
 import * as car from './car_api'
 import * as pay from './pay_api'
@@ -61,7 +60,11 @@ function sendThrough(call: Call) {
 }
 
 it('the order module offers its seven functions beside the four sign-in ones, which are the account module\'s', () => {
-  const functions = Object.entries(order).filter(([, v]) => typeof v === 'function').map(([k]) => k).sort()
+  // Its reply readers (orderOf, orderDetailOf, ...) sit beside them.
+  const functions = Object.entries(order)
+    .filter(([k, v]) => typeof v === 'function' && !k.endsWith('Of'))
+    .map(([k]) => k)
+    .sort()
   expect(functions).toEqual(['cancelOrder', 'createOrder', 'expressDetail', 'getSmsCode', 'orderDetail', 'orderList',
     'orderPayResult', 'phoneLogin', 'receiveOrder', 'weChatAppLogin', 'weChatAppRegister'])
   expect(order.phoneLogin).toBe(account.phoneLogin)
@@ -97,7 +100,7 @@ describe.each(wholeEnvelopeCalls)('%s', (_name, call, path, body) => {
     const { got, hooks, request } = sendThrough(call)
     request.fail()
     await app.flush()
-    expect(app.platform.feedback.toastTitles).toEqual([NETWORK_FAILED])
+    expect(app.platform.feedback.toastTitles).toEqual(['网络请求失败'])
     expect([got, hooks.noReply]).toEqual([[], 1])
   })
 

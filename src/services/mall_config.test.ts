@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp, MALL_API_BASE } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
-import { MallConfigService, MALL_CONFIG_PATH, REPORT_PATH } from './mall_config'
+import { MallConfigService } from './mall_config'
 import type { ResponseEnvelope } from './api'
 
 let app: AppHarness
@@ -20,7 +20,7 @@ describe('MallConfigService', () => {
     MallConfigService.getMallConfig({ success: (e) => got.push(e) })
     const call = app.platform.http.last()
     expect(call.req.method).toBe('POST')
-    expect(call.req.url).toBe(`${MALL_API_BASE}${MALL_CONFIG_PATH}`)
+    expect(call.req.url).toBe(`${MALL_API_BASE}${'/common/v1/mall/config'}`)
     expect(call.req.headers['enterprise-id']).toBe('10000')
     call.envelope(data, code, msg)
     await app.flush()
@@ -31,7 +31,7 @@ describe('MallConfigService', () => {
   it('reportData posts the scene and the error under params', () => {
     MallConfigService.reportData({ params: { scene: '启动app,打开指定页面', err: '{"errMsg":"x"}' } })
     const call = app.platform.http.last()
-    expect(call.req.url).toBe(`${MALL_API_BASE}${REPORT_PATH}`)
+    expect(call.req.url).toBe(`${MALL_API_BASE}${'/common/v1/report/error'}`)
     expect(call.json).toEqual({ params: { scene: '启动app,打开指定页面', err: '{"errMsg":"x"}' } })
   })
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { writeStorage } from '@/app/storage'
-import { RequestLayer, NETWORK_FAILED } from './request'
+import { RequestLayer } from './request'
 import { ApiClient } from './api'
 
 const THING_URL = 'http://mall.test/x/v1/thing'
@@ -89,10 +89,10 @@ describe('no reply', () => {
     run()
     app.platform.http.calls[0].fail()
     await app.flush()
-    expect(app.platform.feedback.toasts).toEqual([{ title: NETWORK_FAILED, icon: 'none' }])
+    expect(app.platform.feedback.toasts).toEqual([{ title: '网络请求失败', icon: 'none' }])
     app.platform.http.calls[1].fail('timeout')
     await app.flush()
-    expect(app.platform.feedback.toastTitles).toEqual([NETWORK_FAILED, NETWORK_FAILED])
+    expect(app.platform.feedback.toastTitles).toEqual(['网络请求失败', '网络请求失败'])
     expect(hooks).toEqual([1, 2])
     expect(replies).toEqual([])
   })
@@ -102,7 +102,7 @@ describe('no reply', () => {
     const replies: unknown[] = []
     expect(() => RequestLayer.POST(THING_URL, {}, 'json', {}, (b) => replies.push(b))).not.toThrow()
     await app.flush()
-    expect(app.platform.feedback.toastTitles).toEqual([NETWORK_FAILED])
+    expect(app.platform.feedback.toastTitles).toEqual(['网络请求失败'])
     expect(replies).toEqual([])
   })
 

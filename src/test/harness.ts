@@ -1,6 +1,7 @@
 // The app around a test: a fresh fake platform, settings that point at a
 // fake mall server, a fresh Pinia and a real navigator whose screens write
-// every event they receive into one list. Call setupApp() in beforeEach.
+// every event they receive into one list. Call setupApp() in beforeEach, or
+// in a test's own set-up; openScreen() opens the screen a test is about.
 import { vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Pinia } from 'pinia'
@@ -9,7 +10,7 @@ import { createFakePlatform } from '@/platform/test/fakes'
 import type { FakePlatform } from '@/platform/test/fakes'
 import { overrideSettings } from '@/app/settings'
 import type { Settings } from '@/app/settings'
-import { Navigator, installNavigator } from '@/app/navigator'
+import { Navigator, installNavigator, navigateTo, switchTab, tabRoutes } from '@/app/navigator'
 import type { ScreenInstance } from '@/app/navigator'
 import type { ScreenLoader, ScreenModel } from '@/app/screen'
 
@@ -47,6 +48,11 @@ export interface AppHarness {
   pageRoutes: () => string[]
   /** The screen on top, or throws. */
   top: () => ScreenInstance
+  /**
+   * The real models by route, as `options.screens` started them; a route
+   * added here gets its model from the next time it loads (see openScreen).
+   */
+  screens: Record<string, () => ScreenModel>
 }
 
 /** A model that records each event; `inner`, when given, receives the event afterwards. */
@@ -86,9 +92,10 @@ export function setupApp(options: SetupOptions = {}): AppHarness {
   options.before?.(platform)
 
   const events: string[] = []
+  const screens: Record<string, () => ScreenModel> = { ...options.screens }
   const loader: ScreenLoader = (route) => Promise.resolve({
     view: { name: 'TestScreen', render: () => null },
-    createScreen: () => recordingModel(route, events, options.screens?.[route]?.()),
+    createScreen: () => recordingModel(route, events, screens[route]?.()),
   })
   const navigator = new Navigator(loader, platform.log)
   installNavigator(navigator)
@@ -106,5 +113,33 @@ export function setupApp(options: SetupOptions = {}): AppHarness {
       if (!screen) throw new Error('no screen on top')
       return screen
     },
+    screens,
   }
+}
+
+/**
+ * Opens `route` as the app does: through the real navigator (switchTab for a
+ * tab route, navigateTo for any other), then flushes so that the screen has
+ * loaded and run its first events. `search` is the address's query, "?" and
+ * all, or ''. The route's model comes from `createScreen` (every later load of
+ * the route in this app too); the one this opening made is returned, so a
+ * test drives the same instance the navigator does. Throws when the
+ * navigation made none (a refused or unknown route).
+ */
+export async function openScreen<M extends ScreenModel>(
+  app: AppHarness, route: string, createScreen: () => M, search = '',
+): Promise<M> {
+  if (search !== '' && !search.startsWith('?')) throw new Error(`a search starts with "?": ${search}`)
+  let opened: M | undefined
+  app.screens[route] = () => {
+    const model = createScreen()
+    opened ??= model
+    return model
+  }
+  const url = `/${route}${search}`
+  if (tabRoutes().includes(route)) switchTab({ url })
+  else navigateTo({ url })
+  await app.flush()
+  if (!opened) throw new Error(`${route} did not open`)
+  return opened
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo } from '@/app/navigator'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
 import { createOrderPayment } from './pay-order'
@@ -13,10 +12,10 @@ const DETAIL = 'pages/myorders/orderDetail'
 let app: AppHarness
 let payment: OrderPayment
 
+/** The payment of order NO-9, asked for on its detail screen (a bare stand-in here). */
 async function open(amount: unknown = '59.90') {
   app = setupApp()
-  navigateTo({ url: `/${DETAIL}?ono=NO-9` })
-  await app.flush()
+  await openScreen(app, DETAIL, () => ({}), '?ono=NO-9')
   payment = createOrderPayment()
   payment.open({ ono: 'NO-9', amount })
 }

@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import { setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
-import { NETWORK_FAILED } from '@/services/request'
 import { createSmsCodeButton } from './sms-code'
 import type { SmsCodeButton } from './sms-code'
 import { phoneFormError, phoneFormFields, pickPrefix } from './phone-form'
@@ -61,7 +60,7 @@ describe('label and countdown', () => {
     button.request()
     smsCalls()[0].fail()
     await app.flush()
-    expect(toasts()).toEqual([{ title: NETWORK_FAILED, icon: 'none' }])
+    expect(toasts()).toEqual([{ title: '网络请求失败', icon: 'none' }])
     expect(labelsOver(61).slice(-2)).toEqual(['0秒重发', '重新发送'])
   })
 

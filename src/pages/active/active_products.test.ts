@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
 import type { FakeCall } from '@/platform/test/fakes'
-import { createActiveProductsScreen, DEFAULT_ACTIVE_IMG } from './active_products'
+import { createActiveProductsScreen } from './active_products'
 
 const PATH = '/mall/v1/cms/Custom/getGoodsList'
+const ACTIVE = 'pages/active/active_products'
+/** The banner until the server names one: the bundled picture. */
+const DEFAULT_IMG = 'static/active_areas/b1.svg'
 
 let app: AppHarness
 
@@ -34,29 +37,25 @@ async function answer(data: unknown, call: FakeCall = requests().at(-1)!) {
   await app.flush()
 }
 
-function open(query: Record<string, string> = { active_id: '7' }) {
-  const screen = createActiveProductsScreen()
-  screen.onLoad(query)
-  return screen
-}
+const open = (search = '?active_id=7') => openScreen(app, ACTIVE, createActiveProductsScreen, search)
 
 describe('paging', () => {
-  it('starts with the activity of the link, the default title and banner', () => {
-    const screen = open()
+  it('starts with the activity of the link, the default title and banner', async () => {
+    const screen = await open()
     expect(requests()[0].json).toEqual({ spec_id: '7', page: 1, page_size: 12, app_platform: 'a' })
-    expect(screen.state).toMatchObject({ active_title: '新人专区', active_img: DEFAULT_ACTIVE_IMG, products: [], loadingType: 1 })
+    expect(screen.state).toMatchObject({ active_title: '新人专区', active_img: DEFAULT_IMG, products: [], loadingType: 1 })
   })
 
   it.each([
-    ['no active_id at all', {}],
-    ['an empty active_id', { active_id: '' }],
-  ])('opened with %s, the request carries no spec_id', (_name, query) => {
-    open(query)
+    ['no active_id at all', ''],
+    ['an empty active_id', '?active_id='],
+  ])('opened with %s, the request carries no spec_id', async (_name, search) => {
+    await open(search)
     expect(requests()[0].json).toEqual({ page: 1, page_size: 12, app_platform: 'a' })
   })
 
   it('an activity of 5 goods: one request, 5 goods, the end, and nothing more on reaching the bottom', async () => {
-    const screen = open()
+    const screen = await open()
     await answer(page(goods(5)))
     expect(screen.state.products.map((g) => g.sku_id)).toEqual([1, 2, 3, 4, 5])
     expect(screen.state.loadingType).toBe(3)
@@ -66,7 +65,7 @@ describe('paging', () => {
   })
 
   it('exactly 12 goods: page 2 is asked on reaching the bottom; an empty page 2 ends the list and keeps the 12', async () => {
-    const screen = open()
+    const screen = await open()
     await answer(page(goods(12)))
     expect(screen.state.loadingType).toBe(0)
     screen.onReachBottom()
@@ -77,7 +76,7 @@ describe('paging', () => {
   })
 
   it('appends each further page after the goods shown', async () => {
-    const screen = open()
+    const screen = await open()
     await answer(page(goods(12)))
     screen.onReachBottom()
     await answer(page(goods(12, 13)))
@@ -90,7 +89,7 @@ describe('paging', () => {
   })
 
   it('title and banner follow the latest reply; an empty title or picture keeps what is shown', async () => {
-    const screen = open()
+    const screen = await open()
     await answer(page(goods(12), '爆款', 'http://img/a.svg'))
     expect(screen.state).toMatchObject({ active_title: '爆款', active_img: 'http://img/a.svg' })
     screen.onReachBottom()
@@ -104,7 +103,7 @@ describe('paging', () => {
 
 describe('a request on its way', () => {
   it('holds the list in state 1: reaching the bottom again sends nothing', async () => {
-    const screen = open()
+    const screen = await open()
     await answer(page(goods(12)))
     screen.onReachBottom()
     expect(screen.state.loadingType).toBe(1)
@@ -114,7 +113,7 @@ describe('a request on its way', () => {
   })
 
   it('without a reply the list is free again and the same page is asked once more', async () => {
-    const screen = open()
+    const screen = await open()
     await answer(page(goods(12)))
     screen.onReachBottom()
     requests()[1].fail()
@@ -127,7 +126,7 @@ describe('a request on its way', () => {
   })
 
   it('a first page without a reply is asked again as page 1, not page 2', async () => {
-    const screen = open()
+    const screen = await open()
     requests()[0].fail()
     await app.flush()
     screen.onReachBottom()
@@ -135,7 +134,7 @@ describe('a request on its way', () => {
   })
 
   it('a refused reply frees the list at once and keeps the goods shown', async () => {
-    const screen = open()
+    const screen = await open()
     await answer(page(goods(12)))
     screen.onReachBottom()
     requests()[1].envelope(null, 1, '活动已结束')
@@ -147,7 +146,7 @@ describe('a request on its way', () => {
   })
 
   it('while a page is out, reaching the bottom again sends nothing', async () => {
-    const screen = open()
+    const screen = await open()
     await answer(page(goods(12)))
     screen.onReachBottom()
     screen.onReachBottom()
@@ -159,7 +158,7 @@ describe('a request on its way', () => {
 
 describe('hostile replies', () => {
   it.each(hostileReplies.map((h) => [h.name, h] as const))('%s: nothing throws, the goods and title stay, the list is not stuck', async (_name, hostile) => {
-    const screen = open()
+    const screen = await open()
     await answer(page(goods(12), '爆款', 'http://img/a.svg'))
     screen.onReachBottom()
     expect(() => hostile.answer(requests()[1])).not.toThrow()
@@ -168,22 +167,20 @@ describe('hostile replies', () => {
     expect(screen.state).toMatchObject({ active_title: '爆款', active_img: 'http://img/a.svg', page: 1 })
     // Either refused, or no reply: in both the same page may be asked again.
     expect(screen.state.loadingType).toBe(0)
-    expect(app.pageRoutes()).toEqual([])
+    expect(app.pageRoutes()).toEqual([ACTIVE])
   })
 
   it('entries of odd shape still give cards with text fields', async () => {
-    const screen = open()
+    const screen = await open()
     await answer({ list: [{ sku_id: '5', goods_name: null, back_cost: 3 }, 'junk', 7], component: { title: 9, img: 'x' } })
     expect(screen.state.products).toEqual([expect.objectContaining({ sku_id: 5, goods_name: '', back_cost: '3', selling_price_money: '0' })])
-    expect(screen.state).toMatchObject({ active_title: '9', active_img: DEFAULT_ACTIVE_IMG, loadingType: 3 })
+    expect(screen.state).toMatchObject({ active_title: '9', active_img: DEFAULT_IMG, loadingType: 3 })
   })
 })
 
 describe('header', () => {
   it('the back icon closes the screen', async () => {
-    app.navigator.navigateTo({ url: '/pages/active/active_products?active_id=7' })
-    await app.flush()
-    const screen = createActiveProductsScreen()
+    const screen = await open()
     screen.goback()
     expect(app.pageRoutes()).toEqual([])
   })

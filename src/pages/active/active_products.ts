@@ -1,10 +1,13 @@
 // One marketing activity: its title and banner from the server, its goods
 // page by page as the user reaches the bottom.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { navigateBack } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { getCustomGoodList } from '@/services/cms_api'
-import type { CustomGoodsEntry, CustomGoodsPage } from '@/services/cms_api'
+import type { CustomGoodsEntry } from '@/services/cms_api'
+import { createScreenScope } from '@/app/screen-scope'
+import { createPagedList } from '@/app/paged-list'
+import type { PageStatus } from '@/app/paged-list'
 
 /** The banner until the server names the activity's own; the view maps it to the bundled picture. */
 export const DEFAULT_ACTIVE_IMG = 'static/active_areas/b1.svg'
@@ -12,53 +15,36 @@ export const DEFAULT_ACTIVE_IMG = 'static/active_areas/b1.svg'
 /** 0 more may follow, 1 a page is on its way, 3 the list has ended. */
 export type ActiveLoadState = 0 | 1 | 3
 
+const PAGE_SIZE = 12
+/** Refused or unanswered, the same page may be asked again. */
+const ACTIVE_LOAD: Record<PageStatus, ActiveLoadState> = { idle: 0, loading: 1, done: 3, error: 0 }
+
 export function createActiveProductsScreen() {
+  const scope = createScreenScope()
+  let activeId: number | string | undefined
+  const list = createPagedList<CustomGoodsEntry>({
+    scope,
+    pageSize: PAGE_SIZE,
+    fetch: ({ page }, outcome) => {
+      getCustomGoodList(activeId, page, PAGE_SIZE, (data) => {
+        if (scope.closed) return
+        // An activity without a title or picture of its own keeps what is shown.
+        if (data.component.title) state.active_title = data.component.title
+        if (data.component.img.img_url) state.active_img = data.component.img.img_url
+        outcome.page(data.list)
+      }, { noReply: outcome.fail, refused: outcome.fail })
+    },
+  })
   const state = reactive({
     active_id: 0 as number | string | undefined,
-    /** The last page received. */
-    page: 1,
-    page_size: 12,
+    /** The last page received (1 until the first has come). */
+    page: computed(() => Math.max(1, list.lastPage.value)),
+    page_size: PAGE_SIZE,
     active_title: '新人专区',
     active_img: DEFAULT_ACTIVE_IMG,
-    products: [] as CustomGoodsEntry[],
-    loadingType: 0 as ActiveLoadState,
+    products: list.items,
+    loadingType: computed<ActiveLoadState>(() => ACTIVE_LOAD[list.status.value]),
   })
-
-  /** The one request out, so that only its outcome moves the list. */
-  let outstanding = 0
-
-  function settle(request: number): boolean {
-    if (request !== outstanding) return false
-    outstanding = 0
-    return true
-  }
-
-  /** Until the first page has come, "again" means page 1 (`page` starts at 1 before anything arrived). */
-  let firstPageIn = false
-
-  function received(page: number, data: CustomGoodsPage) {
-    firstPageIn = true
-    state.products = page === 1 ? data.list : [...state.products, ...data.list]
-    // An activity without a title or picture of its own keeps what is shown.
-    if (data.component.title) state.active_title = data.component.title
-    if (data.component.img.img_url) state.active_img = data.component.img.img_url
-    state.page = page
-    state.loadingType = data.list.length < state.page_size ? 3 : 0
-  }
-
-  let requests = 0
-
-  function getProList(activeId: number | string | undefined, page: number) {
-    if (state.loadingType !== 0) return
-    state.loadingType = 1
-    const request = ++requests
-    outstanding = request
-    // Refused or unanswered, the same page may be asked again.
-    const again = () => { if (settle(request)) state.loadingType = 0 }
-    getCustomGoodList(activeId, page, state.page_size, (data) => {
-      if (settle(request)) received(page, data)
-    }, { noReply: again, refused: again })
-  }
 
   return {
     state,
@@ -66,12 +52,13 @@ export function createActiveProductsScreen() {
       const id = query?.active_id
       // Passed on as the link wrote it; an empty value names no activity either.
       state.active_id = typeof id === 'string' && id !== '' ? id : undefined
-      getProList(state.active_id, 1)
+      activeId = state.active_id
+      list.more()
     },
     onReachBottom() {
-      getProList(state.active_id, firstPageIn ? state.page + 1 : 1)
+      list.more()
     },
-    getProList,
+    onUnload: scope.close,
     goback() {
       navigateBack()
     },

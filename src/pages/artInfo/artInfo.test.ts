@@ -3,7 +3,7 @@ import { setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
 import type { FakeCall } from '@/platform/test/fakes'
-import { createArtInfoScreen, ARTICLE_FAILED, ARTICLE_MISSING } from './artInfo'
+import { createArtInfoScreen } from './artInfo'
 
 let app: AppHarness
 
@@ -63,7 +63,7 @@ describe('loading', () => {
     const screen = createArtInfoScreen()
     screen.onLoad(query)
     expect(app.platform.http.calls).toEqual([])
-    expect(screen.state).toMatchObject({ articleLoading: false, failed: true, message: ARTICLE_MISSING, canRetry: false })
+    expect(screen.state).toMatchObject({ articleLoading: false, failed: true, message: '文章不存在或已下线', canRetry: false })
     screen.retry()
     expect(app.platform.http.calls).toEqual([])
   })
@@ -73,7 +73,7 @@ describe('loading', () => {
     screen.onLoad({ id: '12' })
     last().fail()
     await app.flush()
-    expect(screen.state).toMatchObject({ articleLoading: false, failed: true, message: ARTICLE_FAILED, canRetry: true })
+    expect(screen.state).toMatchObject({ articleLoading: false, failed: true, message: '文章加载失败，请稍后重试', canRetry: true })
     expect(app.platform.feedback.toasts).toEqual([])
     screen.retry()
     screen.retry()

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { decodeOnce } from '@/lib/query-text'
 import { getArticle } from '@/services/news_api'
 import type { Article } from '@/services/news_api'
+import { createScreenScope } from '@/app/screen-scope'
 
 export const ARTICLE_MISSING = '文章不存在或已下线'
 export const ARTICLE_FAILED = '文章加载失败，请稍后重试'
@@ -23,7 +24,8 @@ export function createArtInfoScreen() {
   })
 
   let id = ''
-  let request = 0
+  const scope = createScreenScope()
+  const articles = scope.latest()
 
   function fail(message: string, canRetry: boolean) {
     state.articleLoading = false
@@ -33,13 +35,13 @@ export function createArtInfoScreen() {
   }
 
   function load() {
-    const mine = ++request
+    const current = articles.take()
     state.articleLoading = true
     state.failed = false
     state.message = ''
     state.canRetry = false
     getArticle(id, (article) => {
-      if (mine !== request) return
+      if (!current()) return
       if (!article) return fail(ARTICLE_FAILED, true)
       // A record without a title or a single block is no article anyone can read.
       if (!article.title && article.contents.length === 0) return fail(ARTICLE_MISSING, false)
@@ -56,6 +58,7 @@ export function createArtInfoScreen() {
       if (id === '') fail(ARTICLE_MISSING, false)
       else load()
     },
+    onUnload: scope.close,
     retry() {
       if (!state.canRetry || state.articleLoading) return
       load()

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { switchTab } from '@/app/navigator'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { answerEach, hostileReplies } from '@/test/hostile'
 import type { FakeCall } from '@/platform/test/fakes'
@@ -26,13 +25,12 @@ const threeCategories = [{ id: A, name: '甲' }, { id: B, name: '乙' }, { id: C
 let app: AppHarness
 let screen: CategoryScreen
 
+/** The category tab, with `stored` as the list kept from an earlier visit. */
 async function open(stored?: unknown) {
   app = setupApp({
-    screens: { 'pages/category/category': () => (screen = createCategoryScreen()) },
     before: (p) => { if (stored !== undefined) p.storage.setItem('mainCate', JSON.stringify(stored)) },
   })
-  switchTab({ url: '/pages/category/category' })
-  await app.flush()
+  screen = await openScreen(app, 'pages/category/category', createCategoryScreen)
 }
 
 const goodsCalls = () => app.platform.http.to(GOODS)

@@ -8,6 +8,7 @@ import { getCategorys, goodsItem, pcateGoods } from '@/services/good_api'
 import type { CategoryEntry, GoodsListItem } from '@/services/good_api'
 import { recordsOf, text, whole } from '@/lib/record'
 import { categoryGoodsUrl, searchBarUrl } from '@/app/routes'
+import { createScreenScope } from '@/app/screen-scope'
 
 export interface CategoryItem {
   cateid: number
@@ -62,15 +63,7 @@ export function createCategoryScreen() {
   /** The server's category list has arrived: the stored one is stale from then on. */
   let listedByServer = false
   let measure: Measure | null = null
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(ms: number, run: () => void) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
+  const scope = createScreenScope()
 
   function store() {
     writeStorage('mainCate', state.mainCate.map((item) => ({ ...item })))
@@ -88,7 +81,7 @@ export function createCategoryScreen() {
       success: (entries: CategoryEntry[]) => {
         listedByServer = true
         state.mainCate = usable(entries.map((c) => ({ cateid: c.id, name: c.name })))
-        state.mainCate.forEach((item, r) => later(GOODS_REQUEST_GAP_MS * r, () => cateGoods(item.cateid)))
+        state.mainCate.forEach((item, r) => scope.later(GOODS_REQUEST_GAP_MS * r, () => cateGoods(item.cateid)))
       },
     })
   }
@@ -142,12 +135,9 @@ export function createCategoryScreen() {
       listCategories()
     },
     onReady() {
-      later(MEASURE_DELAY_MS, measureHeights)
+      scope.later(MEASURE_DELAY_MS, measureHeights)
     },
-    onUnload() {
-      timers.forEach(clearTimeout)
-      timers.clear()
-    },
+    onUnload: scope.close,
     /** The view hands over its measuring when it is mounted. */
     attachMeasure(fn: Measure | null) {
       measure = fn

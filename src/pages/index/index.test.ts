@@ -4,7 +4,6 @@ import type { AppHarness } from '@/test/harness'
 import { answerEach, hostileReplies } from '@/test/hostile'
 import type { FakeCall } from '@/platform/test/fakes'
 import { readStorage, writeStorage } from '@/app/storage'
-import { NETWORK_FAILED } from '@/services/request'
 import { DONE_DELAY } from '@/components/pull-reload/pull-reload'
 import { createIndexScreen } from './index'
 import type { IndexScreen } from './index'
@@ -102,7 +101,7 @@ describe('loading', () => {
     screen.onLoad()
     expect(answerEach(http(), (c) => c.fail())).toBe(4)
     await app.flush()
-    expect(app.platform.feedback.toastTitles).toEqual(Array(4).fill(NETWORK_FAILED))
+    expect(app.platform.feedback.toastTitles).toEqual(Array(4).fill('网络请求失败'))
     expect(screen.state).toMatchObject({ swiperItems: [], active_categorys: [], active_areas: [], products: [], loading_type: 0, page: 1 })
     expect(screen.pull.state.look).toBe('pull')
   })
@@ -249,7 +248,7 @@ describe('paging', () => {
     scrollTo(screen, 0)
     goodsCall(2).fail()
     await app.flush()
-    expect(app.platform.feedback.toastTitles).toEqual([NETWORK_FAILED])
+    expect(app.platform.feedback.toastTitles).toEqual(['网络请求失败'])
     expect(screen.state).toMatchObject({ loading_type: 0, page: 2 })
     scrollTo(screen, 0)
     goodsCall(2).fail()

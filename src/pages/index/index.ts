@@ -1,8 +1,11 @@
 // The home tab: operator content (banners, activity icons, areas) above an
 // endless goods list whose first page is also kept on the device.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { navigateTo } from '@/app/navigator'
+import { createScreenScope } from '@/app/screen-scope'
+import { createPagedList } from '@/app/paged-list'
+import type { PageStatus } from '@/app/paged-list'
 import { readStorage, writeStorage } from '@/app/storage'
 import { getActiveArea, getActiveCategory, getSwipers } from '@/services/cms_api'
 import type { ActivityIconEntry } from '@/services/cms_api'
@@ -24,31 +27,60 @@ const NEAR_END = 100
 /** The measured list height less this is the height used for the near-end test. */
 const MEASURE_MARGIN = 60
 const MEASURE_DELAY = 1000
+const PAGE_SIZE = 20
+
+/** Failed, unanswered or outdated: the same page may be asked for again. */
+const HOME_LOAD: Record<PageStatus, LoadState> = { idle: 0, loading: 1, done: 2, error: 0 }
 
 export function createIndexScreen() {
+  const scope = createScreenScope()
+  const pull = createPullReload(() => reload())
+  const list = createPagedList<GoodsListItem>({
+    scope,
+    pageSize: PAGE_SIZE,
+    fetch: ({ page, reload: first }, outcome) => {
+      if (!first) {
+        searchGoods('', 0, page, PAGE_SIZE, (items) => outcome.page(items), outcome.fail, { noReply: outcome.fail })
+        return
+      }
+      // A newer first page owns the pull control and the list.
+      const current = firstPages.take()
+      searchGoods('', 0, 1, PAGE_SIZE, (items) => {
+        if (!current()) return
+        firstPageShown = true
+        // The first page never ends the list: the next scroll asks page 2 all the same.
+        outcome.page(items, { end: false })
+        pull.end()
+        storageListProduct(items)
+      }, () => {
+        if (current()) pull.end()
+        outcome.fail()
+      }, {
+        noReply: () => {
+          if (current()) pull.end()
+          outcome.fail()
+        },
+      })
+    },
+  })
+  const firstPages = scope.latest()
+
   const state = reactive({
     swiperItems: [] as BannerItem[],
     active_categorys: [] as ActivityIconEntry[],
     active_areas: [] as AreaItem[],
-    products: [] as GoodsListItem[],
-    page: 1,
-    size: 20,
+    products: list.items,
+    /** The next page to ask for. */
+    page: list.nextPage,
+    size: PAGE_SIZE,
     scrollTop: 0,
     scrollHeight: 600,
-    loading_type: 0 as LoadState,
+    loading_type: computed<LoadState>(() => HOME_LOAD[list.status.value]),
   })
 
-  // The list's generation: it moves on when a first page is asked for and
-  // again when one arrives, so a further page asked for against another
-  // generation of the list is dropped instead of mixed into this one.
-  let generation = 0
-  // Each further-page request has a ticket; only the latest may free loading_type.
-  let moreTicket = 0
   /** A server first page has been shown; the stored list no longer applies. */
   let firstPageShown = false
   let measure: (() => number | undefined) | null = null
-
-  const pull = createPullReload(() => reload())
 
   function listProductFromStorage() {
     if (firstPageShown) return
@@ -56,45 +88,16 @@ export function createIndexScreen() {
     if (stored) state.products = stored.map(goodsItem)
   }
 
-  function storageListProduct(list: GoodsListItem[]) {
-    writeStorage('home_product_list', list)
+  function storageListProduct(items: GoodsListItem[]) {
+    writeStorage('home_product_list', items)
   }
 
   function listNewProduct() {
-    const asked = ++generation
-    // A newer first page owns the pull control and the list.
-    const current = () => asked === generation
-    searchGoods('', 0, 1, state.size, (list) => {
-      if (!current()) return
-      generation++
-      firstPageShown = true
-      state.products = list
-      state.page = 2
-      pull.end()
-      state.loading_type = 0
-      storageListProduct(list)
-    }, () => {
-      if (current()) pull.end()
-    }, {
-      noReply: () => { if (current()) pull.end() },
-    })
+    list.reload()
   }
 
   function listMoreProduct() {
-    if (state.loading_type !== 0) return
-    state.loading_type = 1
-    const asked = generation
-    const ticket = ++moreTicket
-    // Failed, unanswered or outdated: the same page may be asked for again.
-    const release = () => {
-      if (ticket === moreTicket && state.loading_type === 1) state.loading_type = 0
-    }
-    searchGoods('', 0, state.page, state.size, (list) => {
-      if (asked !== generation) return release()
-      state.products.push(...list)
-      state.page += 1
-      state.loading_type = list.length < state.size ? 2 : 0
-    }, release, { noReply: release })
+    list.more()
   }
 
   function initAction() {
@@ -158,11 +161,12 @@ export function createIndexScreen() {
       platform().device.setStatusBarColor('#FF0000')
       initAction()
     },
+    onUnload: scope.close,
     onReady() {
-      setTimeout(() => {
+      scope.later(MEASURE_DELAY, () => {
         const height = measure?.()
         if (typeof height === 'number' && Number.isFinite(height) && height > 0) state.scrollHeight = height - MEASURE_MARGIN
-      }, MEASURE_DELAY)
+      })
     },
   }
 }

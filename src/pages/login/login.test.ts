@@ -2,14 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import { readText, writeStorage } from '@/app/storage'
 import { ApiClient } from '@/services/api'
-import { NETWORK_FAILED } from '@/services/request'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import type { FakeCall, FakePlatform } from '@/platform/test/fakes'
 import { hostileReplies } from '@/test/hostile'
 import { createLoginScreen } from './login'
 import type { LoginScreen } from './login'
-import { SIGN_IN_FAILED } from './sign-in'
 
 const LOGIN = 'pages/login/login'
 const BINDING = 'pages/login/weChatAppRegister'
@@ -30,25 +28,25 @@ interface OpenOptions {
   below?: string[]
 }
 
+/** Every login screen made, also one a code-10000 reply opens, becomes `screen`. */
+const loginScreen = () => (screen = createLoginScreen())
+
 async function open({ agreed = true, platform = 'android', below = [] }: OpenOptions = {}) {
   app = setupApp({
-    screens: { [LOGIN]: () => (screen = createLoginScreen()) },
     before: (p: FakePlatform) => {
       p.device.platform = platform
       if (agreed) p.storage.setItem('SigningAgreement', '"on"')
     },
   })
   for (const route of below) navigateTo({ url: `/${route}` })
-  navigateTo({ url: `/${LOGIN}` })
-  await app.flush()
+  await openScreen(app, LOGIN, loginScreen)
 }
 
 /** Opens the screen again in the same app, as a later code-10000 reply would. */
 async function reopen() {
   navigateBack()
   await app.flush()
-  navigateTo({ url: `/${LOGIN}` })
-  await app.flush()
+  await openScreen(app, LOGIN, loginScreen)
 }
 
 const http = () => app.platform.http
@@ -115,7 +113,7 @@ describe('SMS sign-in', () => {
     screen.formSubmit()
     answer(http().last(SMS_LOGIN))
     await app.flush()
-    expect(toasts().map((t) => t.title)).toEqual([SIGN_IN_FAILED])
+    expect(toasts().map((t) => t.title)).toEqual(['登录失败，请稍后再试'])
     expect(app.pageRoutes()).toEqual([LOGIN])
     expect(token()).toBe('')
   })
@@ -135,7 +133,7 @@ describe('SMS sign-in', () => {
 
     http().last(SMS_LOGIN).fail()
     await app.flush()
-    expect(toasts().at(-1)?.title).toBe(NETWORK_FAILED)
+    expect(toasts().at(-1)?.title).toBe('网络请求失败')
     screen.formSubmit()
     expect(http().to(SMS_LOGIN)).toHaveLength(3)
   })

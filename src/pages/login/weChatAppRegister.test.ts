@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import { readText } from '@/app/storage'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
 import { createLoginScreen } from './login'
@@ -21,17 +21,14 @@ let login: LoginScreen
 
 async function open(storedKey?: string) {
   app = setupApp({
-    screens: {
-      [BINDING]: () => (screen = createWeChatAppRegisterScreen()),
-      [LOGIN]: () => (login = createLoginScreen()),
-    },
+    screens: { [LOGIN]: () => (login = createLoginScreen()) },
     before: (p) => {
       p.storage.setItem('SigningAgreement', '"on"')
       if (storedKey !== undefined) p.storage.setItem('wx_app_login_step2_session_key', JSON.stringify(storedKey))
     },
   })
-  navigateTo({ url: `/${BINDING}` })
-  await app.flush()
+  // A later WeChat sign-in opens the binding again: `screen` is always the latest one.
+  await openScreen(app, BINDING, () => (screen = createWeChatAppRegisterScreen()))
 }
 
 const http = () => app.platform.http

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { areaList } from '@vant/area-data'
 import { navigateBack, navigateTo } from '@/app/navigator'
-import { NETWORK_FAILED } from '@/services/request'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { answerEach, hostileReplies } from '@/test/hostile'
-import { createAddAddressScreen, SAVE_FAILED } from './add_address'
+import { createAddAddressScreen } from './add_address'
 import type { AddAddressScreen } from './add_address'
 import { createAddressListScreen } from './address_list'
 import type { AddressListScreen } from './address_list'
@@ -22,15 +21,10 @@ let list: AddressListScreen
 
 /** Settings, the list (its first load answered with `entries`), then the form. */
 async function open(entries: unknown[] = []) {
-  app = setupApp({
-    screens: {
-      [LIST]: () => (list = createAddressListScreen()),
-      [FORM]: () => (form = createAddAddressScreen()),
-    },
-  })
+  // The list opens the form itself; `form` is the one it opened last.
+  app = setupApp({ screens: { [FORM]: () => (form = createAddAddressScreen()) } })
   navigateTo({ url: `/${SET}` })
-  navigateTo({ url: `/${LIST}` })
-  await app.flush()
+  list = await openScreen(app, LIST, createAddressListScreen)
   http().last(GET_LIST).envelope(entries)
   list.addNew()
   await app.flush()
@@ -183,7 +177,7 @@ describe('saving', () => {
     form.submit()
     http().last(ADD).envelope(null, 1, ' ')
     await app.flush()
-    expect(app.platform.feedback.toastTitles).toEqual([SAVE_FAILED])
+    expect(app.platform.feedback.toastTitles).toEqual(['保存失败，请稍后再试'])
   })
 
   it('sends one request however often 提交 is tapped while it is out; no reply frees it', async () => {
@@ -194,7 +188,7 @@ describe('saving', () => {
     expect(http().to(ADD)).toHaveLength(1)
     http().last(ADD).fail()
     await app.flush()
-    expect(app.platform.feedback.toastTitles).toEqual([NETWORK_FAILED])
+    expect(app.platform.feedback.toastTitles).toEqual(['网络请求失败'])
     expect(app.pageRoutes()).toEqual([SET, LIST, FORM])
     form.submit()
     expect(http().to(ADD)).toHaveLength(2)

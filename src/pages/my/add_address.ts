@@ -10,6 +10,7 @@ import { createAddress } from '@/services/address_api'
 import type { NewAddress } from '@/services/address_api'
 import type { ResponseEnvelope } from '@/services/api'
 import { reloadsAddresses } from './address_list'
+import { createScreenScope } from '@/app/screen-scope'
 
 /** Shown for a refusal that carries no message of its own. */
 export const SAVE_FAILED = '保存失败，请稍后再试'
@@ -50,11 +51,11 @@ export function createAddAddressScreen() {
   const checker = new FormChecker()
   /** A save is out; another tap sends nothing. */
   let saving = false
-  /** The screen was closed: a late reply goes nowhere. */
-  let closed = false
+  /** Once the screen is closed a late reply goes nowhere. */
+  const scope = createScreenScope()
 
   function saved(envelope: ResponseEnvelope) {
-    if (closed) return
+    if (scope.closed) return
     if (envelope.code !== 0) {
       saving = false
       return toast(envelope.msg.trim() !== '' ? envelope.msg : SAVE_FAILED)
@@ -70,9 +71,7 @@ export function createAddAddressScreen() {
 
   return {
     state,
-    onUnload() {
-      closed = true
-    },
+    onUnload: scope.close,
     /** A tap on the region field. */
     openPicker() {
       state.pickerOpen = true

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/app/navigator'
 import type { ScreenModel } from '@/app/screen'
-import { NETWORK_FAILED } from '@/services/request'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { answerEach, hostileReplies } from '@/test/hostile'
-import { createAddressListScreen, NOT_EDITABLE } from './address_list'
+import { createAddressListScreen } from './address_list'
 import type { AddressListScreen } from './address_list'
 
 const LIST = 'pages/my/address_list'
@@ -23,13 +22,11 @@ let screen: AddressListScreen
 /** A confirmation screen stand-in: it takes an address. */
 const confirmStandIn = (): ScreenModel & { address_info: unknown } => ({ address_info: { address_id: 0, address: '', name: '', mobile: '' } })
 
+/** The list above `below`: the settings, or the confirmation that waits for an address. */
 async function open(below: string) {
-  app = setupApp({
-    screens: { [LIST]: () => (screen = createAddressListScreen()), [CONFIRM]: confirmStandIn },
-  })
+  app = setupApp({ screens: { [CONFIRM]: confirmStandIn } })
   navigateTo({ url: `/${below}` })
-  navigateTo({ url: `/${LIST}` })
-  await app.flush()
+  screen = await openScreen(app, LIST, createAddressListScreen)
 }
 
 const http = () => app.platform.http
@@ -91,7 +88,7 @@ describe('loading the list', () => {
     await open(SET)
     http().last(GET_LIST).fail()
     await app.flush()
-    expect(toasts()).toEqual([NETWORK_FAILED])
+    expect(toasts()).toEqual(['网络请求失败'])
     expect(screen.state.load).toBe('failed')
     screen.refreshRequest()
     expect(screen.state.load).toBe('loading')
@@ -139,7 +136,7 @@ describe('choosing an address', () => {
     await answerList([HOME_ADDRESS])
     screen.tapArrow()
     await app.flush()
-    expect(app.platform.feedback.toasts).toEqual([{ title: NOT_EDITABLE, icon: 'none' }])
+    expect(app.platform.feedback.toasts).toEqual([{ title: '请以新增页面为基础改进', icon: 'none' }])
     expect(app.pageRoutes()).toEqual([CONFIRM, LIST])
     expect((modelOf(CONFIRM).address_info as { address_id: number }).address_id).toBe(0)
   })

@@ -8,6 +8,7 @@ import type { ScreenModel } from '@/app/screen'
 import { addressEntries, addressList } from '@/services/address_api'
 import type { AddressEntry } from '@/services/address_api'
 import { PAGE } from '@/app/routes'
+import { createScreenScope } from '@/app/screen-scope'
 
 export const NOT_EDITABLE = '请以新增页面为基础改进'
 
@@ -40,21 +41,21 @@ export function createAddressListScreen() {
     load: 'loading' as ListLoad,
   })
   /** Only the latest request's reply counts. */
-  let request = 0
+  const requests = createScreenScope().latest()
   /** An entry was picked and the screen is going back: further taps do nothing. */
   let leaving = false
 
   function load() {
-    const mine = ++request
+    const current = requests.take()
     state.load = 'loading'
     addressList({
       success: (envelope) => {
-        if (mine !== request) return
+        if (!current()) return
         state.forData = addressEntries(envelope.data) ?? []
         state.load = 'ready'
       },
       noReply: () => {
-        if (mine === request) state.load = 'failed'
+        if (current()) state.load = 'failed'
       },
     })
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigateTo } from '@/app/navigator'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
 import { createExpressDetailScreen } from './expressDetail'
@@ -14,11 +14,11 @@ const NO_NUMBER = '缺少物流订单号'
 let app: AppHarness
 let screen: ExpressDetailScreen
 
-async function open(query: string) {
-  app = setupApp({ screens: { [EXPRESS]: () => (screen = createExpressDetailScreen()) } })
+/** The trace above the order it belongs to. */
+async function open(search: string) {
+  app = setupApp()
   navigateTo({ url: '/pages/myorders/orderDetail?ono=NO-1' })
-  navigateTo({ url: `/${EXPRESS}${query}` })
-  await app.flush()
+  screen = await openScreen(app, EXPRESS, createExpressDetailScreen, search)
 }
 
 const http = () => app.platform.http

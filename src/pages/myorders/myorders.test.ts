@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo } from '@/app/navigator'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
 import type { FakeCall } from '@/platform/test/fakes'
-import {
-  CANCELLED, END_AFTER_MS, RECEIVED, REFUSED_FALLBACK, createMyOrdersScreen, goodsCount, goodsCountText,
-  orderActions, orderOf,
-} from './myorders'
+import { END_AFTER_MS, createMyOrdersScreen, goodsCount, goodsCountText, orderActions } from './myorders'
+import { orderOf } from '@/services/order_api'
 import type { MyOrdersScreen } from './myorders'
 
 const ROUTE = 'pages/myorders/myorders'
@@ -19,21 +16,15 @@ const APPLY = '/mall/v1/pay/prepay/apply'
 let app: AppHarness
 let models: MyOrdersScreen[]
 
-/** The list screen opened through the navigator, as the app opens it. */
+/** The list screen opened through the navigator, as the app opens it; `models` gathers every list made since. */
 async function open(): Promise<MyOrdersScreen> {
   models = []
-  app = setupApp({
-    screens: {
-      [ROUTE]: () => {
-        const model = createMyOrdersScreen()
-        models.push(model)
-        return model
-      },
-    },
+  app = setupApp()
+  return openScreen(app, ROUTE, () => {
+    const model = createMyOrdersScreen()
+    models.push(model)
+    return model
   })
-  navigateTo({ url: `/${ROUTE}` })
-  await app.flush()
-  return models[0]
 }
 
 const order = (ono: string, status = 0, qtys = [1]) => ({
@@ -242,7 +233,7 @@ describe('cancel and receipt', () => {
     expect(screen.state.acting).toBe('NO-1')
     app.platform.http.last(CANCEL).envelope(null)
     await app.flush()
-    expect(app.platform.feedback.toasts).toEqual([{ title: CANCELLED, icon: 'none' }])
+    expect(app.platform.feedback.toasts).toEqual([{ title: '订单取消成功', icon: 'none' }])
     expect(app.pageRoutes()).toEqual([ROUTE])
     expect(models).toHaveLength(2)
     expect(app.events.filter((e) => e.startsWith(`${ROUTE} onLoad`) || e === `${ROUTE} onUnload`))
@@ -252,7 +243,7 @@ describe('cancel and receipt', () => {
 
   it.each([
     ['its msg', '订单已发货', '订单已发货'],
-    ['服务异常 when the msg is blank', '  ', REFUSED_FALLBACK],
+    ['服务异常 when the msg is blank', '  ', '服务异常'],
   ])('a refused cancel toasts %s and stays', async (_name, msg, shown) => {
     const screen = await withOrder(0)
     await screen.cancel(screen.state.order_list[0])
@@ -276,7 +267,7 @@ describe('cancel and receipt', () => {
     expect(app.platform.http.last(RECEIVE).json).toEqual({ ono: 'NO-1' })
     app.platform.http.last(RECEIVE).envelope(null)
     await app.flush()
-    expect(app.platform.feedback.toastTitles).toEqual([RECEIVED])
+    expect(app.platform.feedback.toastTitles).toEqual(['订单收货成功'])
     expect(models).toHaveLength(2)
     expect(app.pageRoutes()).toEqual([ROUTE])
   })

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/app/navigator'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
-import { countdownText, createOrderDetailScreen, deadlineOf } from './orderDetail'
+import { createOrderDetailScreen } from './orderDetail'
 import type { OrderDetailScreen } from './orderDetail'
 
 const DETAIL = 'pages/myorders/orderDetail'
@@ -17,14 +17,11 @@ const NOW = Date.UTC(2026, 0, 1, 0, 0, 0)
 let app: AppHarness
 let screen: OrderDetailScreen
 
-async function open(query = '?ono=NO-1') {
-  app = setupApp({
-    settings: { orderStatusImgBase: IMG },
-    screens: { [DETAIL]: () => (screen = createOrderDetailScreen()) },
-  })
+/** The detail above the order list. */
+async function open(search = '?ono=NO-1') {
+  app = setupApp({ settings: { orderStatusImgBase: IMG } })
   navigateTo({ url: '/pages/myorders/myorders' })
-  navigateTo({ url: `/${DETAIL}${query}` })
-  await app.flush()
+  screen = await openScreen(app, DETAIL, createOrderDetailScreen, search)
 }
 
 const http = () => app.platform.http
@@ -192,23 +189,6 @@ describe('countdown', () => {
     await app.flush()
     expect(app.pageRoutes()).toEqual(['pages/myorders/myorders'])
     expect(vi.getTimerCount()).toBe(0)
-  })
-
-  it.each([
-    ['2026-01-01 08:00:00', NOW],
-    ['2026/1/1 8:00', NOW],
-    ['2026-01-01T08:00', NOW],
-    ['2026-01-01T00:00:00Z', NOW],
-    ['2026-01-01T09:00:00+09:00', NOW],
-    ['2026-01-01 24:00:00', null],
-    ['08:00', null],
-    ['1767225600000', null],
-  ])('deadline %j reads as %j', (written, at) => {
-    expect(deadlineOf(written)).toBe(at)
-  })
-
-  it.each([[0, '00:00'], [59, '00:59'], [1800, '30:00'], [3725, '1:02:05'], [-3, '00:00']])('%j seconds show as %s', (s, shown) => {
-    expect(countdownText(s)).toBe(shown)
   })
 })
 

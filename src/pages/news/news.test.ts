@@ -3,7 +3,7 @@ import { setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
 import type { FakeCall } from '@/platform/test/fakes'
-import { createNewsScreen, newsLayout, EMPTY } from './news'
+import { createNewsScreen, newsLayout } from './news'
 import type { NewsScreen } from './news'
 
 let app: AppHarness
@@ -143,7 +143,7 @@ describe('paging', () => {
   it('a column whose first page is "empty" shows the empty marker, then fetches nothing on a tab change or scrolling', async () => {
     const screen = await ready()
     await reply('a', 1, { status: 'empty' })
-    expect(screen.state.newsAll[0]).toBe(EMPTY)
+    expect(screen.state.newsAll[0]).toBe('empty')
     expect(screen.state.loadingTypes[0]).toBe(4)
     screen.navChange(1)
     screen.navChange(0)
@@ -243,7 +243,7 @@ describe('reload', () => {
     await ok('a', 1); settle()
     pull(screen)
     await reply('a', 1, { status: 'empty' })
-    expect(screen.state.newsAll[0]).toBe(EMPTY)
+    expect(screen.state.newsAll[0]).toBe('empty')
     expect(screen.state.loadingTypes[0]).toBe(4)
   })
 

@@ -1,12 +1,16 @@
 // The news columns: one tab and one paged list per column, each list with
 // its own pull-down reload. Every reply belongs to the tab it was asked for.
-import { reactive, shallowReactive } from 'vue'
+import { computed, reactive, ref, shallowReactive, shallowRef } from 'vue'
+import type { Ref } from 'vue'
 import { navigateTo } from '@/app/navigator'
 import { getNewsPage, getNewsTabs } from '@/services/news_api'
-import type { NewsItem, NewsPage, NewsTab } from '@/services/news_api'
+import type { NewsItem, NewsTab } from '@/services/news_api'
 import { createPullReload } from '@/components/pull-reload/pull-reload'
 import type { PullReloadControl, PullTouch } from '@/components/pull-reload/pull-reload'
 import type { LoadState } from '@/components/list/load-state'
+import { createScreenScope } from '@/app/screen-scope'
+import { createPagedList } from '@/app/paged-list'
+import type { PagedList, PageStatus } from '@/app/paged-list'
 import { articleUrl } from '@/app/routes'
 
 /** A column with no news at all. */
@@ -32,22 +36,62 @@ export function newsLayout(item: Pick<NewsItem, 'imgs'>): 'single' | 'gallery' {
 // One request per tab at a time: a normal load while one is out, or while the
 // list is 1, is held back. A reload supersedes whatever was out for its tab.
 
-interface TabRequests {
-  /** Bumped by each reload: replies and timers of an older round are dropped. */
-  round: number
-  /** A request of the current round is out. */
-  out: boolean
+interface TabList {
+  list: PagedList<NewsItem>
+  /** The column said it has no news at all. */
+  empty: Ref<boolean>
 }
 
+const TAB_LOAD: Record<PageStatus, LoadState> = { idle: 3, loading: 1, done: 2, error: 3 }
+
 export function createNewsScreen() {
+  const scope = createScreenScope()
+  /** One paged list per tab, in tab order. */
+  const tabLists = shallowRef<TabList[]>([])
+
+  function tabList(tabId: string, tab: number): TabList {
+    const empty = ref(false)
+    const reloads = scope.latest()
+    const list = createPagedList<NewsItem>({
+      scope,
+      pageSize: 0,
+      settleMs: SETTLE_MS,
+      fetch: ({ page, reload }, outcome) => {
+        const current = reload ? reloads.take() : null
+        getNewsPage(tabId, page, (reply) => {
+          // A reload's strip ends a moment after its reply, whatever it said; a newer reload takes over.
+          if (current?.()) scope.later(SETTLE_MS, () => { if (current()) pulls[tab]?.end() })
+          switch (reply?.status) {
+            case 'ok':
+              if (outcome.page(reply.data, { end: false })) empty.value = false
+              return
+            case EMPTY:
+              if (outcome.end()) empty.value = true
+              return
+            case 'nomore':
+              outcome.end()
+              return
+            default:
+              // No usable reply (or a status no one knows): what is shown stays, and
+              // the tab must not stay busy, or its list would never load again.
+              return outcome.fail()
+          }
+        })
+      },
+    })
+    return { list, empty }
+  }
+
   const state = reactive({
     currentIndex: 0,
     mainHeight: 500,
     tabsAll: [] as NewsTab[],
     tabs: [] as string[],
-    newsAll: [] as TabNews[],
-    pages: [] as number[],
-    loadingTypes: [] as LoadState[],
+    newsAll: computed<TabNews[]>(() => tabLists.value.map((t) => (t.empty.value ? EMPTY : t.list.items.value))),
+    /** Per tab: the page it asks for next. */
+    pages: computed(() => tabLists.value.map((t) => t.list.nextPage.value)),
+    loadingTypes: computed<LoadState[]>(() =>
+      tabLists.value.map(({ list, empty }) => (list.status.value === 'done' && empty.value ? 4 : TAB_LOAD[list.status.value]))),
     scrollTops: [] as number[],
     /** No tab came (no usable reply, or none at all): the screen offers to try again instead of staying blank. */
     tabsFailed: false,
@@ -55,21 +99,10 @@ export function createNewsScreen() {
 
   /** One pull-down control per tab, in tab order. */
   const pulls = shallowReactive<PullReloadControl[]>([])
-  let requests: TabRequests[] = []
   let measure: (() => number | undefined) | null = null
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  let unloaded = false
 
-  function later(ms: number, run: () => void) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
-
-  const hasTab = (tab: number) => Number.isInteger(tab) && tab >= 0 && tab < state.tabsAll.length
-  const finished = (tab: number) => state.loadingTypes[tab] === 2 || state.loadingTypes[tab] === 4
+  const hasTab = (tab: number) => Number.isInteger(tab) && tab >= 0 && tab < tabLists.value.length
+  const finished = (tab: number) => tabLists.value[tab].list.status.value === 'done'
 
   let tabsOut = false
 
@@ -79,14 +112,11 @@ export function createNewsScreen() {
     state.tabsFailed = false
     getNewsTabs((tabs) => {
       tabsOut = false
-      if (unloaded) return
+      if (scope.closed) return
       state.tabsAll = tabs
       state.tabs = tabs.map((t) => t.txt)
-      state.newsAll = tabs.map(() => [])
-      state.pages = tabs.map(() => 1)
-      state.loadingTypes = tabs.map(() => 3)
+      tabLists.value = tabs.map((t, i) => tabList(t.id, i))
       state.scrollTops = tabs.map(() => 0)
-      requests = tabs.map(() => ({ round: 0, out: false }))
       pulls.splice(0, pulls.length, ...tabs.map((_, i) => createPullReload(() => reloadTab(i))))
       state.currentIndex = 0
       state.tabsFailed = tabs.length === 0
@@ -97,56 +127,17 @@ export function createNewsScreen() {
     })
   }
 
-  function applyReply(tab: number, page: number, reply: NewsPage | null, reload: boolean) {
-    switch (reply?.status) {
-      case 'ok': {
-        const list = state.newsAll[tab]
-        state.newsAll[tab] = page === 1 || !Array.isArray(list) ? reply.data : [...list, ...reply.data]
-        state.pages[tab] = page + 1
-        const tracking = requests[tab]
-        const round = tracking.round
-        later(SETTLE_MS, () => {
-          if (requests[tab] === tracking && tracking.round === round && !tracking.out) state.loadingTypes[tab] = 3
-        })
-        break
-      }
-      case EMPTY:
-        state.newsAll[tab] = EMPTY
-        state.loadingTypes[tab] = 4
-        break
-      case 'nomore':
-        state.loadingTypes[tab] = 2
-        break
-      default:
-        // No usable reply (or a status no one knows): what is shown stays, and
-        // the tab must not stay busy, or its list would never load again.
-        if (!reload) state.loadingTypes[tab] = 3
-    }
-  }
-
-  /** Loads the next page of `tab` (the current one unless named). */
-  function getNews(reload = false, tab = state.currentIndex) {
+  /** Loads the next page of `tab` (the current one unless named); nothing while its reload is out. */
+  function getNews(tab = state.currentIndex) {
     if (!hasTab(tab)) return
-    const tracking = requests[tab]
-    if (!reload && (tracking.out || state.loadingTypes[tab] === 1)) return
-    if (reload) tracking.round++
-    else state.loadingTypes[tab] = 1
-    tracking.out = true
-    const round = tracking.round
-    const page = state.pages[tab]
-    getNewsPage(state.tabsAll[tab].id, page, (reply) => {
-      if (unloaded || requests[tab] !== tracking || tracking.round !== round) return
-      tracking.out = false
-      applyReply(tab, page, reply, reload)
-      if (reload) later(SETTLE_MS, () => { if (tracking.round === round) pulls[tab]?.end() })
-    })
+    const { list } = tabLists.value[tab]
+    if (!list.reloading.value) list.more()
   }
 
   function reloadTab(tab: number) {
     if (!hasTab(tab)) return
-    state.pages[tab] = 1
-    state.loadingTypes[tab] = 3
-    getNews(true, tab)
+    const { list } = tabLists.value[tab]
+    list.reload({ restart: true })
   }
 
   function changeTo(index: number) {
@@ -196,16 +187,12 @@ export function createNewsScreen() {
     },
     onReady() {
       getCate()
-      later(MEASURE_AFTER_MS, () => {
+      scope.later(MEASURE_AFTER_MS, () => {
         const height = measure?.()
         if (typeof height === 'number' && Number.isFinite(height) && height > 0) state.mainHeight = height
       })
     },
-    onUnload() {
-      unloaded = true
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
-    },
+    onUnload: scope.close,
   }
 }
 

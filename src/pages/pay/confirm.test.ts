@@ -1,25 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/app/navigator'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
-import { CART_CONFIRM_PATH, CART_PATH_CONFIRM_PATH } from '@/services/car_api'
 import type { ScreenModel } from '@/app/screen'
 import { createConfirmScreen } from './confirm'
 import type { ConfirmScreen } from './confirm'
 
 const CONFIRM = 'pages/pay/confirm'
+const BUY_NOW_PREVIEW = '/mall/v1/order/forward/place/confirm'
+const CART_PREVIEW = '/mall/v1/order/forward/place/carConfirm'
 const SUBMIT = '/mall/v1_order_forward_place/submit'
 const WECHAT_PAY_RECORD = { appid: 'wx', prepayid: 'wx-prepay-1', sign: 's' }
 
 let app: AppHarness
 let screen: ConfirmScreen
 
-async function open(query = '') {
-  app = setupApp({ screens: { [CONFIRM]: () => (screen = createConfirmScreen()) } })
+/** The confirmation above a product screen. */
+async function open(search = '') {
+  app = setupApp()
   navigateTo({ url: '/pages/productInfo/productInfo' })
-  navigateTo({ url: `/${CONFIRM}${query}` })
-  await app.flush()
+  screen = await openScreen(app, CONFIRM, createConfirmScreen, search)
 }
 
 const http = () => app.platform.http
@@ -40,7 +41,7 @@ function preview(data: Record<string, unknown> = {}) {
 }
 
 async function answerPreview(data: unknown = preview()) {
-  http().pending.find((c) => c.path === CART_CONFIRM_PATH || c.path === CART_PATH_CONFIRM_PATH)!.envelope(data)
+  http().pending.find((c) => c.path === BUY_NOW_PREVIEW || c.path === CART_PREVIEW)!.envelope(data)
   await app.flush()
 }
 
@@ -60,9 +61,9 @@ afterEach(() => {
 
 describe('preview', () => {
   it.each([
-    ['one SKU from 立即购买', '?sku_id=12&qty=2', CART_CONFIRM_PATH, { sku_id: 12, qty: 2 }],
-    ['the cart (no query)', '', CART_PATH_CONFIRM_PATH, { sku_id: 0, qty: 0 }],
-    ['a quantity of 0', '?sku_id=12&qty=0', CART_PATH_CONFIRM_PATH, { sku_id: 12, qty: 0 }],
+    ['one SKU from 立即购买', '?sku_id=12&qty=2', BUY_NOW_PREVIEW, { sku_id: 12, qty: 2 }],
+    ['the cart (no query)', '', CART_PREVIEW, { sku_id: 0, qty: 0 }],
+    ['a quantity of 0', '?sku_id=12&qty=0', CART_PREVIEW, { sku_id: 12, qty: 0 }],
   ])('%s goes to its path with one line', async (_name, query, path, itemLine) => {
     await open(query)
     expect(http().calls.map((c) => c.path)).toEqual([path])

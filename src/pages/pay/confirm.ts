@@ -23,6 +23,7 @@ import { payableAmount, payableText } from '@/lib/money'
 import { wechatPayOf } from '@/components/payWay/pay-order'
 import type { PayChoice } from '@/components/payWay/pay-way'
 import { orderDetailUrl, PAGE, paySuccessUrl } from '@/app/routes'
+import { addressLine } from '@/services/consignee'
 
 export const NO_ADDRESS = '请选择收货地址！'
 /** Shown for a refusal that carries no message of its own. */
@@ -41,7 +42,7 @@ const emptyAddress = (): AddressInfo => ({ address_id: 0, address: '', name: '',
 export function addressOfConsignee(c: Consignee): AddressInfo {
   return {
     address_id: c.address_id,
-    address: `${c.province_name}${c.city_name}${c.district_name}${c.street_name}${c.address}`,
+    address: addressLine(c),
     name: c.name || c.real_name,
     mobile: c.mobile,
   }

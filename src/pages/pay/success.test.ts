@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/app/navigator'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
 import type { FakeCall } from '@/platform/test/fakes'
@@ -15,11 +15,11 @@ const PAID = '订单已支付成功'
 let app: AppHarness
 let screen: SuccessScreen
 
-async function open(query = '?ono=NO-1') {
-  app = setupApp({ screens: { [SUCCESS]: () => (screen = createSuccessScreen()) } })
+/** The result screen above the confirmation, as a payment opens it. */
+async function open(search = '?ono=NO-1') {
+  app = setupApp()
   navigateTo({ url: '/pages/pay/confirm' })
-  navigateTo({ url: `/${SUCCESS}${query}` })
-  await app.flush()
+  screen = await openScreen(app, SUCCESS, createSuccessScreen, search)
 }
 
 const polls = () => app.platform.http.to(QUERY)

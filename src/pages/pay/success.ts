@@ -6,9 +6,10 @@ import { navigateTo, switchTab } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { orderPayResult } from '@/services/order_api'
 import type { ResponseEnvelope } from '@/services/api'
-import { isRecord, text, whole } from '@/lib/record'
+import { isRecord, whole } from '@/lib/record'
 import { decodeOnce } from '@/lib/query-text'
 import { orderDetailUrl, PAGE, TAB } from '@/app/routes'
+import { createScreenScope } from '@/app/screen-scope'
 
 export const POLL_INTERVAL_MS = 1000
 /** No more requests than this, whatever the replies. */
@@ -29,13 +30,9 @@ export function createSuccessScreen() {
     pay_status_view,
     pay_tips: pay_status_view[1] as string,
   })
-  let timer: ReturnType<typeof setInterval> | null = null
+  const scope = createScreenScope()
+  let stop = () => {}
   let sent = 0
-
-  function stop() {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
 
   function tick() {
     if (sent >= MAX_POLLS) return stop()
@@ -57,11 +54,9 @@ export function createSuccessScreen() {
       state.ono = decodeOnce(query?.ono)
       stop()
       sent = 0
-      timer = setInterval(tick, POLL_INTERVAL_MS)
+      stop = scope.every(POLL_INTERVAL_MS, tick)
     },
-    onUnload() {
-      stop()
-    },
+    onUnload: scope.close,
     /** "返回首页". */
     goHome() {
       switchTab({ url: TAB.home })

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { navigateTo } from '@/app/navigator'
 import { writeStorage } from '@/app/storage'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { answerEach, hostileReplies } from '@/test/hostile'
 import { createProductInfoScreen, failureText } from './productInfo'
@@ -15,10 +14,9 @@ const PRODUCT = 'pages/productInfo/productInfo'
 let app: AppHarness
 let screen: ProductInfoScreen
 
-async function open(queryText: string) {
-  app = setupApp({ screens: { [PRODUCT]: () => (screen = createProductInfoScreen()) } })
-  navigateTo({ url: `/${PRODUCT}${queryText}` })
-  await app.flush()
+async function open(search: string) {
+  app = setupApp()
+  screen = await openScreen(app, PRODUCT, createProductInfoScreen, search)
 }
 
 /** Two groups: 颜色 红/蓝 and 尺码 S/M; SKU 11 红 S, 12 红 M, 13 蓝 S, 14 蓝 M. */

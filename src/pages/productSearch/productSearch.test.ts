@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { navigateTo } from '@/app/navigator'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { answerEach, hostileReplies } from '@/test/hostile'
 import { decodeOnce } from '@/lib/query-text'
@@ -14,10 +13,9 @@ const BAR = 'pages/productSearchBar/productSearchBar'
 let app: AppHarness
 let screen: ProductSearchScreen
 
-async function open(queryText: string) {
-  app = setupApp({ screens: { [RESULTS]: () => (screen = createProductSearchScreen()) } })
-  navigateTo({ url: `/${RESULTS}${queryText}` })
-  await app.flush()
+async function open(search: string) {
+  app = setupApp()
+  screen = await openScreen(app, RESULTS, createProductSearchScreen, search)
 }
 
 function goods(count: number, from = 1) {

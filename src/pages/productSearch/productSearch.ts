@@ -1,11 +1,14 @@
 // The goods that match a keyword, or the goods of one top-level category,
 // page by page as the user reaches the bottom.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { decodeOnce } from '@/lib/query-text'
 import { pcateGoods, searchGoods } from '@/services/good_api'
 import type { GoodsListItem } from '@/services/good_api'
+import { createScreenScope } from '@/app/screen-scope'
+import { createPagedList } from '@/app/paged-list'
+import type { PageStatus } from '@/app/paged-list'
 import { searchBarUrl } from '@/app/routes'
 
 /** A category key as it came in the query (a text), or 0 for none. */
@@ -20,40 +23,41 @@ export type ResultsLoadState = 0 | 1 | 3
 
 const PAGE_SIZE = 10
 
+/** A refused page or one without reply shows as idle: the next try asks the same page. */
+const RESULTS_LOAD: Record<PageStatus, ResultsLoadState> = { idle: 0, loading: 1, done: 3, error: 0 }
+
 function isSet(key: CategoryKey | undefined): key is CategoryKey {
   return key !== undefined && key !== '' && Number(key) !== 0
 }
 
 export function createProductSearchScreen() {
+  const scope = createScreenScope()
+  /** What the list asks for; keyword and category stay out of the request while undefined. */
+  let asked: { keyword?: string; category?: CategoryKey; pcate?: CategoryKey } = {}
+  const list = createPagedList<GoodsListItem>({
+    scope,
+    pageSize: PAGE_SIZE,
+    fetch: ({ page }, outcome) => {
+      const again = () => outcome.fail()
+      const { keyword, category, pcate } = asked
+      if (isSet(pcate)) pcateGoods(keyword, pcate, page, PAGE_SIZE, (items) => outcome.page(items), again, { noReply: again })
+      else searchGoods(keyword, category, page, PAGE_SIZE, (items) => outcome.page(items), again, { noReply: again })
+    },
+  })
   const state = reactive({
     search_key: '',
     cateid: 0 as CategoryKey,
     pcateid: 0 as CategoryKey,
-    products: [] as GoodsListItem[],
+    products: list.items,
     /** The last page loaded; 0 before the first. */
-    page: 0,
+    page: list.lastPage,
     size: PAGE_SIZE,
-    loadingType: 0 as ResultsLoadState,
+    loadingType: computed<ResultsLoadState>(() => RESULTS_LOAD[list.status.value]),
   })
 
-  /** Keyword and category are left out of the request when undefined (the first page of a query without them). */
-  function getProList(keyword: string | undefined, category: CategoryKey | undefined, lastPage: number, pageSize: number,
-    pcate: CategoryKey | undefined) {
-    if (state.loadingType !== 0) return
-    const page = lastPage + 1
-    state.loadingType = 1
-    const arrived = (list: GoodsListItem[]) => {
-      state.page = page
-      state.products.push(...list)
-      state.loadingType = list.length < pageSize ? 3 : 0
-    }
-    const again = () => { state.loadingType = 0 }
-    if (isSet(pcate)) pcateGoods(keyword, pcate, page, pageSize, arrived, again, { noReply: again })
-    else searchGoods(keyword, category, page, pageSize, arrived, again, { noReply: again })
-  }
-
   function more() {
-    getProList(state.search_key, state.cateid, state.page, state.size, state.pcateid)
+    asked = { keyword: state.search_key, category: state.cateid, pcate: state.pcateid }
+    list.more()
   }
 
   return {
@@ -64,15 +68,16 @@ export function createProductSearchScreen() {
       if (keyword) state.search_key = keyword
       if (query.cateid) state.cateid = query.cateid
       if (query.pcateid) state.pcateid = query.pcateid
-      getProList(keyword, query.cateid, 0, state.size, state.pcateid)
+      asked = { keyword, category: query.cateid, pcate: state.pcateid }
+      list.more()
     },
     onReachBottom: more,
     /** A tap on the loading line tries the next page as reaching the bottom does. */
     more,
-    getProList,
     goback() {
       navigateBack()
     },
+    onUnload: scope.close,
     showSearchBar() {
       navigateTo({ url: searchBarUrl(state.search_key) })
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateBack, navigateTo } from '@/app/navigator'
-import { setupApp } from '@/test/harness'
+import { navigateBack } from '@/app/navigator'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { answerEach, hostileReplies } from '@/test/hostile'
 import { decodeOnce } from '@/lib/query-text'
@@ -15,13 +15,12 @@ const RESULTS = 'pages/productSearch/productSearch'
 let app: AppHarness
 let screen: ProductSearchBarScreen
 
-async function open(queryText = '', history?: string[]) {
+/** The search bar, with `history` as the words kept from earlier searches. */
+async function open(search = '', history?: string[]) {
   app = setupApp({
-    screens: { [BAR]: () => (screen = createProductSearchBarScreen()) },
     before: (p) => { if (history) p.storage.setItem('search_keyword', JSON.stringify(history)) },
   })
-  navigateTo({ url: `/${BAR}${queryText}` })
-  await app.flush()
+  screen = await openScreen(app, BAR, createProductSearchBarScreen, search)
 }
 
 const storedHistory = () => JSON.parse(app.platform.storage.getItem('search_keyword') ?? 'null')
@@ -113,10 +112,8 @@ describe('history', () => {
   })
 
   it('reads a damaged history as what is usable of it', async () => {
-    app = setupApp({ screens: { [BAR]: () => (screen = createProductSearchBarScreen()) },
-      before: (p) => p.storage.setItem('search_keyword', '[1,"a",null,{"w":"b"},"c"]') })
-    navigateTo({ url: `/${BAR}` })
-    await app.flush()
+    app = setupApp({ before: (p) => p.storage.setItem('search_keyword', '[1,"a",null,{"w":"b"},"c"]') })
+    screen = await openScreen(app, BAR, createProductSearchBarScreen)
     expect(screen.state.searchKeyHistory).toEqual(['a', 'c'])
   })
 })

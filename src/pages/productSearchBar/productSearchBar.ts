@@ -10,6 +10,7 @@ import { readStorage, writeStorage } from '@/app/storage'
 import { hotSearchGoods, searchKeyword } from '@/services/good_api'
 import type { KeywordSuggestion } from '@/services/good_api'
 import { searchResultsUrl } from '@/app/routes'
+import { createScreenScope } from '@/app/screen-scope'
 
 /** Suggestions are asked for once the text has stayed unchanged this long. */
 const SUGGEST_DELAY_MS = 500
@@ -24,14 +25,10 @@ export function createProductSearchBarScreen() {
     results: [] as KeywordSuggestion[],
   })
 
-  let scheduled: ReturnType<typeof setTimeout> | null = null
-  /** Counts the suggestion requests sent, so a late reply for an older text is not shown over a newer one. */
-  let suggestionsAsked = 0
-
-  function cancelScheduled() {
-    if (scheduled !== null) clearTimeout(scheduled)
-    scheduled = null
-  }
+  const scope = createScreenScope()
+  let cancelScheduled = () => {}
+  /** A late reply for an older text is not shown over a newer one. */
+  const suggestions = scope.latest()
 
   function openResults(word: string) {
     navigateTo({ url: searchResultsUrl(word) })
@@ -62,19 +59,16 @@ export function createProductSearchBarScreen() {
       const stored = readStorage('search_keyword')
       if (Array.isArray(stored)) state.searchKeyHistory = stored.filter((w): w is string => typeof w === 'string')
     },
-    onUnload() {
-      cancelScheduled()
-    },
+    onUnload: scope.close,
     inputting(text: string) {
       state.searchKey = text
       cancelScheduled()
-      scheduled = setTimeout(() => {
-        scheduled = null
-        const asked = ++suggestionsAsked
+      cancelScheduled = scope.later(SUGGEST_DELAY_MS, () => {
+        const current = suggestions.take()
         searchKeyword(text, (list) => {
-          if (asked === suggestionsAsked) state.results = list
+          if (current()) state.results = list
         })
-      }, SUGGEST_DELAY_MS)
+      })
     },
     clear() {
       state.searchKey = ''

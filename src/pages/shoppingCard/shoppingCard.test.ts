@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { switchTab } from '@/app/navigator'
-import { setupApp } from '@/test/harness'
+import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { answerEach, hostileReplies } from '@/test/hostile'
 import { createShoppingCardScreen, shortName } from './shoppingCard'
@@ -12,7 +11,7 @@ const COUNT = '/mall/v1/user/shoppingCart/editCount'
 const REMOVE = '/mall/v1/user/shoppingCart/delBySku'
 const ALL = '/mall/v1/user/shoppingCart/selectAll'
 const NONE = '/mall/v1/user/shoppingCart/cancelAll'
-const CART_TAB = '/pages/shoppingCard/shoppingCard'
+const CART_TAB = 'pages/shoppingCard/shoppingCard'
 
 interface Line { sku_id: number; price?: unknown; count?: unknown; checked?: unknown; goodsName?: string }
 
@@ -30,9 +29,8 @@ let app: AppHarness
 let screen: ShoppingCardScreen
 
 async function open() {
-  app = setupApp({ screens: { 'pages/shoppingCard/shoppingCard': () => (screen = createShoppingCardScreen()) } })
-  switchTab({ url: CART_TAB })
-  await app.flush()
+  app = setupApp()
+  screen = await openScreen(app, CART_TAB, createShoppingCardScreen)
 }
 
 async function answerList(data: unknown, code = 0, msg?: string) {

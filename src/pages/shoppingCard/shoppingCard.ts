@@ -18,6 +18,7 @@ import type { CartGroup, CartItem } from '@/services/car_api'
 import { recordsOf } from '@/lib/record'
 import { cartTotal } from './cart-total'
 import { PAGE } from '@/app/routes'
+import { createScreenScope } from '@/app/screen-scope'
 
 export const COUNT_MIN = 1
 export const COUNT_MAX = 100
@@ -67,8 +68,8 @@ export function createShoppingCardScreen() {
     selectText: SELECT_ALL_ON,
   })
 
-  /** Counts the list requests: only the reply of the last one sent counts. */
-  let loadSeq = 0
+  /** Only the reply of the last list request sent counts. */
+  const loads = createScreenScope().latest()
   /** Counts the local changes: a list reply sent before one of them is out of date. */
   let revision = 0
   let refreshing = false
@@ -103,11 +104,11 @@ export function createShoppingCardScreen() {
   }
 
   function load() {
-    const seq = ++loadSeq
+    const current = loads.take()
     const sentAt = revision
     shoppingCard({
       success: (envelope) => {
-        if (seq !== loadSeq) return
+        if (!current()) return
         // A change made here after the request went may be missing from the reply: read again.
         if (sentAt !== revision) {
           load()
@@ -121,7 +122,7 @@ export function createShoppingCardScreen() {
         endRefresh()
       },
       noReply: () => {
-        if (seq === loadSeq) endRefresh()
+        if (current()) endRefresh()
       },
     })
   }

@@ -3,7 +3,6 @@ import { createFakePlatform } from '../test/fakes'
 import type { FakeCall, FakePlatform } from '../test/fakes'
 import type { WeChatPort } from '../types'
 import { withSandbox } from './index'
-import { NICKNAME_KEY } from './wechat'
 
 const BASE = 'http://mall.test'
 const PROFILE = { openid: 'sbx-1', nickName: '阿青', avatarUrl: 'http://mall.test/media/a.svg', gender: 0, sign: 'sig' }
@@ -47,7 +46,7 @@ describe('sandbox WeChat sign-in', () => {
     await expect(wechat.authorize()).rejects.toThrow()
     await expect(wechat.getUserInfo()).rejects.toThrow()
     expect(base.http.calls).toEqual([])
-    expect(base.storage.getItem(NICKNAME_KEY)).toBeNull()
+    expect(base.storage.getItem('morvella_sandbox_wechat_nickname')).toBeNull()
   })
 
   it('offers the nickname used last time', async () => {
@@ -55,7 +54,7 @@ describe('sandbox WeChat sign-in', () => {
     answer = '小北'
     await wechat.authorize()
     expect(sheets).toEqual(['', '阿青'])
-    expect(base.storage.getItem(NICKNAME_KEY)).toBe('小北')
+    expect(base.storage.getItem('morvella_sandbox_wechat_nickname')).toBe('小北')
   })
 
   it.each([
