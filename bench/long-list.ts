@@ -2,7 +2,7 @@
 // fly (the reference catalogue has fewer goods), the list is paged to 1000
 // cards, then scrolled end to end at a 4× CPU slowdown while frames are timed.
 import type { Browser } from 'playwright-core'
-import { newPhonePage } from '../e2e/browser.ts'
+import { newPhonePage } from '../tools/browser.ts'
 
 const TOP = 'section.screen[data-top="true"]'
 const TARGET_CARDS = 1000

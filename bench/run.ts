@@ -6,9 +6,9 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import type { Browser, Page, Response } from 'playwright-core'
-import { launchBrowser, newPhonePage } from '../e2e/browser.ts'
-import { distDir, repoRoot } from '../e2e/paths.ts'
-import { startServer } from '../e2e/server.ts'
+import { launchBrowser, newPhonePage } from '../tools/browser.ts'
+import { distDir, repoRoot } from '../tools/paths.ts'
+import { startServer } from '../tools/server.ts'
 import { longList } from './long-list.ts'
 
 const RUNS = 5

@@ -2,9 +2,9 @@
 // from the server's sandbox outbox, and calls to the server as the app makes them.
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage } from './browser.ts'
-import { startServer } from './server.ts'
-import type { RunningServer } from './server.ts'
+import { launchBrowser, newPhonePage } from '../tools/browser.ts'
+import { startServer } from '../tools/server.ts'
+import type { RunningServer } from '../tools/server.ts'
 
 /**
  * One browser and one server for a test file, and a fresh phone page (its own

@@ -3,7 +3,7 @@
 // an activity, the news and an article.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { RunningServer } from './server.ts'
+import type { RunningServer } from '../tools/server.ts'
 import { phoneSession } from './app.ts'
 
 const WAIT = { timeout: 15_000, interval: 100 }

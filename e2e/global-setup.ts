@@ -1,8 +1,8 @@
 // Once per e2e run: make sure there is a browser, then build the client.
 import { join } from 'node:path'
 import { build } from 'vite'
-import { findChromium } from './browser.ts'
-import { repoRoot } from './paths.ts'
+import { findChromium } from '../tools/browser.ts'
+import { repoRoot } from '../tools/paths.ts'
 
 export default async function setup(): Promise<void> {
   findChromium()

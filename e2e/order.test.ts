@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import type { RunningServer } from './server.ts'
+import type { RunningServer } from '../tools/server.ts'
 import { phoneSession, expectTop, freshPhone, post, signIn, storedToken, TOP, WAIT } from './app.ts'
 
 const PRODUCT = 'pages/productInfo/productInfo'

@@ -4,7 +4,7 @@
 // follows, receives and cancels on the order screens.
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { RunningServer } from './server.ts'
+import type { RunningServer } from '../tools/server.ts'
 import { phoneSession, TOP, WAIT, expectTop, freshPhone, post, signIn, storedToken } from './app.ts'
 
 const LIST = 'pages/myorders/myorders'

@@ -3,7 +3,7 @@
 // WeChat user who binds a phone through the sandbox sheet.
 import { describe, expect, test } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import type { RunningServer } from './server.ts'
+import type { RunningServer } from '../tools/server.ts'
 import * as app from './app.ts'
 import { phoneSession, freshPhone, LOGIN, TOP, WAIT } from './app.ts'
 

@@ -2,8 +2,8 @@
 // server: the tab shell, a share link, the back key, and a server that stops.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, newPhonePage } from './browser.ts'
-import { startServer, type RunningServer } from './server.ts'
+import { launchBrowser, newPhonePage } from '../tools/browser.ts'
+import { startServer, type RunningServer } from '../tools/server.ts'
 
 const HOME = 'pages/index/index'
 const CATEGORY = 'pages/category/category'

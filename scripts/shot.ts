@@ -5,9 +5,9 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { build } from 'vite'
-import { launchBrowser, newPhonePage } from '../e2e/browser.ts'
-import { distDir, repoRoot } from '../e2e/paths.ts'
-import { startServer } from '../e2e/server.ts'
+import { launchBrowser, newPhonePage } from '../tools/browser.ts'
+import { distDir, repoRoot } from '../tools/paths.ts'
+import { startServer } from '../tools/server.ts'
 
 const USAGE = 'usage: npm run shot -- <hash-or-path> <out.png> [--build] [--link <deep link>]'
 

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { CHROMIUM_MISSING, locateChromium } from './chromium.mjs'
+import { CHROMIUM_MISSING, locateChromium } from '../tools/chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 

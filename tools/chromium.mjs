@@ -1,5 +1,6 @@
-// Where the browser journeys find Chromium. Shared by `npm test` (plain Node)
-// and the e2e helpers, so both apply the same rule and say the same sentence.
+// Where the journeys, the screenshot tool and the benchmarks find Chromium.
+// Shared by `npm test` (plain Node) and tools/browser.ts, so both apply the
+// same rule and say the same sentence.
 import { accessSync, constants, statSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 

@@ -1,6 +1,7 @@
-// Chromium for the journeys: the machine's own browser, never a downloaded one.
+// Chromium for the journeys, the screenshot tool and the benchmarks: the
+// machine's own browser, never a downloaded one.
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { CHROMIUM_MISSING, locateChromium } from '../scripts/chromium.mjs'
+import { CHROMIUM_MISSING, locateChromium } from './chromium.mjs'
 
 export { CHROMIUM_MISSING }
 

@@ -1,3 +1,4 @@
+// The repository and the client build, wherever the checkout lives.
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
