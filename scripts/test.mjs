@@ -78,6 +78,7 @@ async function vitest(project) {
 mkdirSync(join(root, '.tmp'), { recursive: true })
 await check('typecheck', 'typecheck')
 await check('lint', 'lint')
+await check('knip', 'knip')
 await vitest('unit')
 await vitest('e2e')
 

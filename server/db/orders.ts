@@ -5,7 +5,7 @@ import { removeOrderedLines } from './cart.ts'
 import type { PricedOrder } from '../lib/order-lines.ts'
 import { MallError } from '../lib/envelope.ts'
 
-export const PAY_WINDOW_MS = 30 * 60 * 1000
+const PAY_WINDOW_MS = 30 * 60 * 1000
 
 export const OrderStatus = {
   UNPAID: 0,

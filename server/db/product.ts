@@ -40,7 +40,7 @@ export function findSpu(db: Db, spuId: number): SpuRow | undefined {
     .get(spuId) as SpuRow | undefined
 }
 
-export function firstSkuOf(db: Db, spuId: number): SkuRow | undefined {
+function firstSkuOf(db: Db, spuId: number): SkuRow | undefined {
   const id = db.prepare('SELECT id FROM goods_sku WHERE spu_id = ? ORDER BY sort, id LIMIT 1').pluck().get(spuId) as
     | number
     | undefined

@@ -3,7 +3,7 @@ import type { Db } from './database.ts'
 import { OrderStatus } from './orders.ts'
 import { MallError } from '../lib/envelope.ts'
 
-export const DEFAULT_COURIER = '顺丰速运'
+const DEFAULT_COURIER = '顺丰速运'
 
 /** The trace status the logistics screen marks as signed for; any other means on the way. */
 export const TRACE_DELIVERED = 4

@@ -5,14 +5,14 @@ import { sameDigest } from '../lib/keyring.ts'
 import type { SmsOutbox } from '../lib/sms-outbox.ts'
 
 const SECOND_MS = 1000
-export const SMS_CODE_TTL_MS = 5 * 60 * SECOND_MS
+const SMS_CODE_TTL_MS = 5 * 60 * SECOND_MS
 /** One code per phone in this time. */
-export const SMS_RESEND_MS = 60 * SECOND_MS
+const SMS_RESEND_MS = 60 * SECOND_MS
 /** At most this many codes per phone in 24 hours. */
 export const SMS_DAILY_LIMIT = 10
 const DAY_MS = 24 * 60 * 60 * SECOND_MS
 /** Wrong tries that void a code. */
-export const SMS_MAX_WRONG_TRIES = 5
+const SMS_MAX_WRONG_TRIES = 5
 
 interface SmsCodeRow {
   phone: string

@@ -30,7 +30,7 @@ export function insertUser(
   return findUser(db, Number(result.lastInsertRowid)) as UserRow
 }
 
-export function findUser(db: Db, id: number): UserRow | undefined {
+function findUser(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
@@ -43,7 +43,7 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
 }
 
 /** "用户" and the last four digits: the name of a user who has not chosen one. */
-export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`
+const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`
 
 /**
  * The user of a phone, created on first sign-in with the default name and the

@@ -3,7 +3,7 @@ import type { Db } from './database.ts'
 import { hashToken } from '../lib/auth.ts'
 
 /** How long a WeChat sign-in waits for its phone binding. */
-export const WECHAT_KEY_TTL_MS = 10 * 60 * 1000
+const WECHAT_KEY_TTL_MS = 10 * 60 * 1000
 // Our keys are 43 characters; a much longer text is not one and is not hashed.
 const MAX_KEY_LENGTH = 256
 

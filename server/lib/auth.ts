@@ -6,7 +6,7 @@ import { signInNeeded } from './envelope.ts'
 import { headerText } from './text.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
-export const SESSION_TTL_MS = 30 * DAY_MS
+const SESSION_TTL_MS = 30 * DAY_MS
 
 // Our tokens are 43 characters; anything much longer is not one of ours and
 // is not worth hashing.
@@ -34,7 +34,7 @@ export function revokeSession(db: Db, token: string): void {
 }
 
 /** The user of an unexpired session, or null for an empty, unknown or stale token. */
-export function findSessionUser(db: Db, token: string, now = Date.now()): UserRow | null {
+function findSessionUser(db: Db, token: string, now = Date.now()): UserRow | null {
   if (!token || token.length > MAX_TOKEN_LENGTH) return null
   const row = db
     .prepare(

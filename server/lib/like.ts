@@ -2,7 +2,7 @@
 // wildcards of LIKE that a shopper types ("%", "_") match themselves.
 
 /** The escape character every catalogue LIKE names in its ESCAPE clause. */
-export const LIKE_ESCAPE = '\\'
+const LIKE_ESCAPE = '\\'
 
 /** A LIKE pattern matching `text` anywhere, with its wildcards taken literally. */
 export function containsPattern(text: string): string {

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 
 // Names of values that must never reach a log line, wherever they sit: in
 // headers, bodies, query texts or objects handed to the logger.
-export const SECRET_NAMES = [
+const SECRET_NAMES = [
   'token',
   'sms_code',
   'smscode',

@@ -6,7 +6,7 @@ import { MallError } from './envelope.ts'
 import { wholeNumberField } from './whole-number.ts'
 
 /** The most lines one order holds. */
-export const MAX_ORDER_LINES = 50
+const MAX_ORDER_LINES = 50
 const MAX_ID = 999_999_999
 
 export interface WantedLine {
@@ -15,7 +15,7 @@ export interface WantedLine {
 }
 
 /** A line priced from the catalogue: the request gives only the SKU and the quantity. */
-export interface PricedLine {
+interface PricedLine {
   sku_id: number
   spu_id: number
   goods_name: string

@@ -28,7 +28,7 @@ export function requestHost(request: FastifyRequest): string | null {
  * The origin on which this server is reached, for links it hands out (share
  * pages, pictures). A configured origin wins; otherwise the one the client used.
  */
-export function publicOrigin(request: FastifyRequest): string {
+function publicOrigin(request: FastifyRequest): string {
   const configured = request.server.publicOrigin
   if (configured) return configured
   const host = requestHost(request)

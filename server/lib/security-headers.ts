@@ -6,7 +6,7 @@ import { requestHost } from './origin.ts'
  * pictures and fonts, and connections back to this origin (HTTP and the chat
  * WebSocket). When the host is unknown the socket schemes stay open.
  */
-export function contentSecurityPolicy(host: string | null): string {
+function contentSecurityPolicy(host: string | null): string {
   const sockets = host ? `ws://${host} wss://${host}` : 'ws: wss:'
   return [
     "default-src 'self'",

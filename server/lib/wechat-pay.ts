@@ -4,8 +4,8 @@ import { sameDigest } from './keyring.ts'
 
 // The merchant of the reference build; a real deployment's WeChat Pay
 // merchant would sign with its own key instead of the server secret.
-export const WECHAT_APP_ID = 'wxmorvella0sandbox'
-export const WECHAT_PARTNER_ID = '1900000109'
+const WECHAT_APP_ID = 'wxmorvella0sandbox'
+const WECHAT_PARTNER_ID = '1900000109'
 const PACKAGE = 'Sign=WXPay'
 const PURPOSE = 'wechat-pay'
 

@@ -23,7 +23,7 @@ import { newPrepay, wechatPayRecord } from '../lib/wechat-pay.ts'
 import { wholeNumberField, wholeNumberSchema } from '../lib/whole-number.ts'
 
 /** WeChat Pay, the only way of paying offered. */
-export const PAY_TYPE_WECHAT = 13
+const PAY_TYPE_WECHAT = 13
 const MAX_ID = 999_999_999
 const MAX_REMARK = 200
 const MAX_ONO = 64
@@ -62,7 +62,7 @@ const onoSchema = {
   body: { type: 'object', properties: { ono: { type: 'string', maxLength: MAX_ONO }, pay_type: wholeNumberSchema } },
 } as const
 
-export function statusDisplay(status: number): string {
+function statusDisplay(status: number): string {
   if (status === 0) return '待付款'
   if (status < 40) return '待发货'
   if (status < 50) return '待收货'

@@ -51,7 +51,7 @@ interface WechatRegisterBody extends SmsLoginBody {
 }
 
 /** Phone numbers reach the log only masked: "138****0000". */
-export const maskedPhone = (phone: string) => phone.slice(0, 3) + '****' + phone.slice(-4)
+const maskedPhone = (phone: string) => phone.slice(0, 3) + '****' + phone.slice(-4)
 
 function phoneField(value: string): string {
   const phone = value.trim()

@@ -2,7 +2,7 @@
 // a few house brands and the kinds of goods it sells, each with the feature
 // words that end its names, a price range and the attribute groups it comes in.
 
-export interface AttributeChoice {
+interface AttributeChoice {
   name: string
   values: readonly string[]
   /** The price rises with each further value (sizes, capacities), rather than staying (colours). */

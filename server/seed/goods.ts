@@ -8,7 +8,7 @@ import type { SeededRandom } from '../media/random.ts'
 import { CATEGORIES } from './categories.ts'
 import type { CategorySeed, ProductKind } from './categories.ts'
 
-export const GOODS_PER_CATEGORY = 50
+const GOODS_PER_CATEGORY = 50
 /** Goods ids 1..GOODS_COUNT; consecutive ids go round the categories. */
 export const GOODS_COUNT = CATEGORIES.length * GOODS_PER_CATEGORY
 
@@ -20,12 +20,12 @@ const DETAIL_VIEWS = [8, 9] as const
 const FIRST_DAY = Date.UTC(2024, 0, 1)
 const HOUR = 60 * 60 * 1000
 
-export interface SeedGroup {
+interface SeedGroup {
   name: string
   values: string[]
 }
 
-export interface SeedSku {
+interface SeedSku {
   /** Position within the goods; the SKU at 0 is the one the lists show. */
   sort: number
   /** Per attribute group, the position of this SKU's value. */

@@ -77,11 +77,11 @@ export const NEWS_COLUMNS: readonly NewsColumnSeed[] = [
   { id: 7, txt: '公告', size: 0, titles: [], words: [], sentences: [] },
 ]
 
-export const NEWS_AUTHORS: readonly string[] = [
+const NEWS_AUTHORS: readonly string[] = [
   '林小满', '周一然', '陈晓禾', '优选编辑部', '王思远', '李沐阳', '赵清欢', '孙知夏', '许星河', '何以安', '宋南乔', '唐一诺',
 ]
 
-export interface NewsBlockSeed {
+interface NewsBlockSeed {
   type: 'text' | 'img'
   content: string
 }

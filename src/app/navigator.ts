@@ -423,7 +423,7 @@ export function installNavigator(navigator: Navigator | null) {
   installed = navigator
 }
 
-export function currentNavigator(): Navigator {
+function currentNavigator(): Navigator {
   if (!installed) throw new Error('No navigator installed')
   return installed
 }
@@ -433,5 +433,4 @@ export const redirectTo = (options: NavOptions) => currentNavigator().redirectTo
 export const switchTab = (options: NavOptions) => currentNavigator().switchTab(options)
 export const navigateBack = (options?: BackOptions) => currentNavigator().navigateBack(options)
 export const screenBelow = () => currentNavigator().screenBelow()
-export const setNavigationBarTitle = (title: string) => currentNavigator().setTitle(title)
 export const stopPullDownRefresh = () => currentNavigator().stopPullDownRefresh()

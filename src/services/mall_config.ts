@@ -6,11 +6,6 @@ import type { CallOptions, EnvelopeCallback } from './api'
 export const MALL_CONFIG_PATH = '/common/v1/mall/config'
 export const REPORT_PATH = '/common/v1/report/error'
 
-export interface MallConfig {
-  share_jump_url?: string
-  [field: string]: unknown
-}
-
 export const MallConfigService = {
   getMallConfig(options: { success?: EnvelopeCallback } & CallOptions) {
     ApiClient.post(MALL_CONFIG_PATH, {}, wholeEnvelope(options?.success), options?.noReply)

@@ -111,4 +111,3 @@ export function createPackageSelect(input: PackageSelectInput) {
   return { state, tap, result }
 }
 
-export type PackageSelect = ReturnType<typeof createPackageSelect>

@@ -48,4 +48,3 @@ export function createPayWay(events: PayWayEvents) {
   }
 }
 
-export type PayWay = ReturnType<typeof createPayWay>

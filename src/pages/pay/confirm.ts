@@ -13,7 +13,7 @@ import { platform } from '@/platform'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { confirmPreview, shoppingConfirm } from '@/services/car_api'
-import type { ConfirmItem, ConfirmPreview, Consignee } from '@/services/car_api'
+import type { ConfirmPreview, Consignee } from '@/services/car_api'
 import { createOrder } from '@/services/order_api'
 import type { OrderLineToPlace } from '@/services/order_api'
 import { WECHAT_PAY } from '@/services/pay_api'
@@ -184,4 +184,3 @@ export function createConfirmScreen() {
 }
 
 export type ConfirmScreen = ReturnType<typeof createConfirmScreen>
-export type { ConfirmItem }

@@ -8,8 +8,6 @@ import type { SandboxWeChatOptions } from './wechat'
 import { sandboxPay, sandboxShare } from './payment'
 import type { SandboxPayOptions, ShareCard } from './payment'
 
-export const SANDBOX_LABEL = '沙盒'
-
 export interface SandboxOptions {
   /** The mall API server, which also answers the sandbox's own requests. */
   mallApiBase: string

@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { FeedbackPort, ToastOptions } from '../types'
 
@@ -58,4 +58,3 @@ export function createWebFeedback(): FeedbackPort {
   }
 }
 
-export { closeToast }
