@@ -3,6 +3,8 @@
 //   pull ──(released past the threshold)──▶ loading ──end()──▶ done ──(a moment)──▶ pull
 // While loading (and while showing "done") touches do nothing.
 import { reactive } from 'vue'
+import { createScreenScope } from '@/app/screen-scope'
+import type { ScreenScope } from '@/app/screen-scope'
 
 export type PullLook = 'pull' | 'loading' | 'done'
 
@@ -24,11 +26,11 @@ export const DONE_DELAY = 500
 /** The strip follows the finger at this fraction of its travel. */
 const DAMPING = 0.5
 
-export function createPullReload(onReload: () => void) {
+export function createPullReload(onReload: () => void, scope: ScreenScope = createScreenScope()) {
   const state = reactive({ look: 'pull' as PullLook, distance: 0, armed: false })
   /** Page Y at which the pull began; null while the list is not at its top. */
   let startY: number | null = null
-  let closing: ReturnType<typeof setTimeout> | undefined
+  let cancelClosing = () => {}
 
   const atTop = (e: PullTouch) => !(Number(e?.scrollTop) > 0)
   const idle = () => state.look === 'pull'
@@ -69,11 +71,11 @@ export function createPullReload(onReload: () => void) {
   function end() {
     if (state.look !== 'loading') return
     state.look = 'done'
-    clearTimeout(closing)
-    closing = setTimeout(() => {
+    cancelClosing()
+    cancelClosing = scope.later(DONE_DELAY, () => {
       state.look = 'pull'
       rest()
-    }, DONE_DELAY)
+    })
   }
 
   return { state, touchStart, touchMove, touchEnd, end }

@@ -5,6 +5,8 @@
 import { platform } from '@/platform'
 import { getSmsCode } from '@/services/account_api'
 import { PHONE_PATTERN } from '@/components/form-checker/form-checker'
+import { createScreenScope } from '@/app/screen-scope'
+import type { ScreenScope } from '@/app/screen-scope'
 
 export const CODE_LABEL = {
   idle: '获取验证码',
@@ -30,13 +32,9 @@ function toast(title: string) {
   platform().feedback.toast({ title, icon: 'none' })
 }
 
-export function createSmsCodeButton(state: SmsCodeState) {
-  let timer: ReturnType<typeof setInterval> | null = null
-
-  function stop() {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
+/** `scope`: the screen's, so the countdown ends with the screen. */
+export function createSmsCodeButton(state: SmsCodeState, scope: ScreenScope = createScreenScope()) {
+  let stop = () => {}
 
   function tick() {
     if (state.countNum < 1) {
@@ -61,13 +59,13 @@ export function createSmsCodeButton(state: SmsCodeState) {
     })
     stop()
     state.countNum = COUNTDOWN_SECONDS
-    timer = setInterval(tick, TICK_MS)
+    stop = scope.every(TICK_MS, tick)
   }
 
   return {
     request,
     /** Stops the countdown where it stands (the screen closed). */
-    stop,
+    stop: () => stop(),
   }
 }
 

@@ -34,7 +34,7 @@ const HOME_LOAD: Record<PageStatus, LoadState> = { idle: 0, loading: 1, done: 2,
 
 export function createIndexScreen() {
   const scope = createScreenScope()
-  const pull = createPullReload(() => reload())
+  const pull = createPullReload(() => reload(), scope)
   const list = createPagedList<GoodsListItem>({
     scope,
     pageSize: PAGE_SIZE,

@@ -13,6 +13,7 @@ import { createSmsCodeButton } from '@/components/sms-code/sms-code'
 import { phoneFormError, phoneFormFields, pickPrefix, typeInto } from '@/components/sms-code/phone-form'
 import { finishSignIn, toast } from './sign-in'
 import { PAGE } from '@/app/routes'
+import { createScreenScope } from '@/app/screen-scope'
 
 const CODE_MESSAGE = '请填写正确短信验证码'
 const WECHAT_FAILED = '登陆失败'
@@ -31,7 +32,8 @@ export function createLoginScreen() {
     dialogShow: false,
     agreementRegister: '',
   })
-  const code = createSmsCodeButton(state)
+  const scope = createScreenScope()
+  const code = createSmsCodeButton(state, scope)
   /** A sign-in is out (SMS or WeChat); a second one starts nothing. */
   let busy = false
 
@@ -77,9 +79,7 @@ export function createLoginScreen() {
         },
       })
     },
-    onUnload() {
-      code.stop()
-    },
+    onUnload: scope.close,
     pickPrefix: (index: number) => pickPrefix(state, index),
     typed: (field: 'phoneno' | 'smscode', value: string) => typeInto(state, field, value),
     getCode: () => code.request(),

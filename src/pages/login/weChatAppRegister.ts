@@ -7,12 +7,14 @@ import { weChatAppRegister } from '@/services/account_api'
 import { createSmsCodeButton } from '@/components/sms-code/sms-code'
 import { phoneFormError, phoneFormFields, pickPrefix, typeInto } from '@/components/sms-code/phone-form'
 import { finishSignIn, toast } from './sign-in'
+import { createScreenScope } from '@/app/screen-scope'
 
 const CODE_MESSAGE = '请正确填写短信验证码'
 
 export function createWeChatAppRegisterScreen() {
   const state = reactive(phoneFormFields())
-  const code = createSmsCodeButton(state)
+  const scope = createScreenScope()
+  const code = createSmsCodeButton(state, scope)
   let busy = false
 
   function release() {
@@ -21,9 +23,7 @@ export function createWeChatAppRegisterScreen() {
 
   return {
     state,
-    onUnload() {
-      code.stop()
-    },
+    onUnload: scope.close,
     pickPrefix: (index: number) => pickPrefix(state, index),
     typed: (field: 'phoneno' | 'smscode', value: string) => typeInto(state, field, value),
     getCode: () => code.request(),

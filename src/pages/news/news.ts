@@ -117,7 +117,7 @@ export function createNewsScreen() {
       state.tabs = tabs.map((t) => t.txt)
       tabLists.value = tabs.map((t, i) => tabList(t.id, i))
       state.scrollTops = tabs.map(() => 0)
-      pulls.splice(0, pulls.length, ...tabs.map((_, i) => createPullReload(() => reloadTab(i))))
+      pulls.splice(0, pulls.length, ...tabs.map((_, i) => createPullReload(() => reloadTab(i), scope)))
       state.currentIndex = 0
       state.tabsFailed = tabs.length === 0
       getNews()
