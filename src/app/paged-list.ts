@@ -33,10 +33,10 @@ export interface PageOutcome<T> {
   /** The list has ended with what it shows: nothing is added, no further page is asked. */
   end(): boolean
   /** No usable page came: refused, unanswered or unreadable. What is shown stays. */
-  fail(): void
+  fail(): boolean
 }
-// page() and end() say whether the reply counted: false for one that came
-// after a newer request, a reload or the screen's close, which changes nothing.
+// Each says whether the reply counted: false for one that came after a newer
+// request, a reload or the screen's close, which changes nothing.
 
 export interface PagedListOptions<T> {
   scope: ScreenScope
@@ -105,7 +105,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
    * still the list's; `settled` moves the status once a page or the end was
    * taken; `failed` once none came. Only the first answer of a request counts.
    */
-  function send(request: PageRequest, counts: () => boolean, settled: (ended: boolean) => void, failed: () => void) {
+  function send(request: PageRequest, counts: () => boolean, settled: (ended: boolean) => void, failed: () => boolean) {
     let answered = false
     const first = () => {
       if (answered) return false
@@ -125,7 +125,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         return true
       },
       fail() {
-        if (first()) failed()
+        return first() && failed()
       },
     })
   }
@@ -150,8 +150,12 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       else if (settleMs > 0) scope.later(settleMs, () => { if (current()) status.value = 'idle' })
       else status.value = 'idle'
     }, () => {
-      if (current() && asked === generation) status.value = 'error'
-      else release()
+      if (!current() || asked !== generation) {
+        release()
+        return false
+      }
+      status.value = 'error'
+      return true
     })
     return true
   }
@@ -177,7 +181,9 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     send({ page: firstPage, lastId: 0, reload: true }, counts, (ended) => {
       status.value = ended ? 'done' : 'idle'
     }, () => {
-      if (current()) reloading.value = false
+      if (!current()) return false
+      reloading.value = false
+      return true
     })
   }
 

@@ -43,27 +43,19 @@ export function createIndexScreen() {
         searchGoods('', 0, page, PAGE_SIZE, (items) => outcome.page(items), outcome.fail, { noReply: outcome.fail })
         return
       }
-      // A newer first page owns the pull control and the list.
-      const current = firstPages.take()
+      // Only the newest first page ends the pull strip and is kept on the device.
+      const failed = () => {
+        if (outcome.fail()) pull.end()
+      }
       searchGoods('', 0, 1, PAGE_SIZE, (items) => {
-        if (!current()) return
-        firstPageShown = true
         // The first page never ends the list: the next scroll asks page 2 all the same.
-        outcome.page(items, { end: false })
+        if (!outcome.page(items, { end: false })) return
+        firstPageShown = true
         pull.end()
         storageListProduct(items)
-      }, () => {
-        if (current()) pull.end()
-        outcome.fail()
-      }, {
-        noReply: () => {
-          if (current()) pull.end()
-          outcome.fail()
-        },
-      })
+      }, failed, { noReply: failed })
     },
   })
-  const firstPages = scope.latest()
 
   const state = reactive({
     swiperItems: [] as BannerItem[],
