@@ -1,7 +1,7 @@
 // The sheet that stands in for WeChat's share page: it shows the card the app
 // would send (link, title, summary, picture) and sends nothing.
 import type { ShareCard } from './payment'
-import { BUTTON_CSS, element, sheetFrame } from './sheet'
+import { element, sheetFrame, showSheet } from './sheet'
 
 export const SHARE_SHEET_TITLE = '沙盒 · 模拟微信分享'
 const SHARE_SHEET_TEXT = '这里代替手机上的微信App：它不会打开微信，也不会发送任何内容。下面是将要分享的卡片。'
@@ -9,44 +9,31 @@ const SHARE_SHEET_TEXT = '这里代替手机上的微信App：它不会打开微
 /** Resolves when the sheet is closed. */
 export function showShareSheet(card: ShareCard): Promise<void> {
   return new Promise((resolve) => {
-    const { overlay, box } = sheetFrame('share', SHARE_SHEET_TITLE, SHARE_SHEET_TEXT)
-    const cardBox = element('div', 'display:flex;gap:10px;padding:10px;border:1px solid #eee;border-radius:8px;background:#fafafa;')
+    const { overlay, box, button } = sheetFrame('share', SHARE_SHEET_TITLE, SHARE_SHEET_TEXT)
+    const cardBox = element('div', 'display:flex;gap:10px;padding:10px;border:1px solid var(--line,#eee);border-radius:8px;'
+      + 'background:var(--window-bg,#f8f8f8);')
     if (card.imageUrl) {
-      const img = element('img', 'flex:none;width:64px;height:64px;object-fit:cover;border-radius:4px;background:#eee;')
+      const img = element('img', 'flex:none;width:64px;height:64px;object-fit:cover;border-radius:4px;background:var(--skeleton,#eee);')
       img.src = card.imageUrl
       img.alt = ''
       cardBox.append(img)
     }
     const words = element('div', 'flex:1;min-width:0;')
     words.append(
-      element('div', 'font-size:15px;font-weight:600;color:#111;word-break:break-all;', card.title || '（无标题）'),
-      element('div', 'margin-top:4px;font-size:13px;color:#666;word-break:break-all;', card.summary || '（无摘要）'),
+      element('div', 'font-size:15px;font-weight:600;color:var(--text-strong,#111);word-break:break-all;', card.title || '（无标题）'),
+      element('div', 'margin-top:4px;font-size:13px;color:var(--text-secondary,#666);word-break:break-all;', card.summary || '（无摘要）'),
     )
     cardBox.append(words)
-    const link = element('div', 'margin-top:10px;font-size:12px;color:#576b95;word-break:break-all;', `链接：${card.href || '（无）'}`)
+    const link = element('div', 'margin-top:10px;font-size:12px;color:var(--wechat-link,#576b95);word-break:break-all;', `链接：${card.href || '（无）'}`)
     const row = element('div', 'display:flex;margin-top:16px;')
-    const close = element('button', `${BUTTON_CSS}background:#f2f2f2;color:#333;`, '关闭')
-    close.type = 'button'
-    row.append(close)
+    const closeButton = button('关闭', 'plain')
+    row.append(closeButton)
     box.append(cardBox, link, row)
 
-    let done = false
     const finish = () => {
-      if (done) return
-      done = true
-      document.removeEventListener('keydown', onKey)
-      overlay.remove()
-      resolve()
+      if (close()) resolve()
     }
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish()
-    }
-    close.addEventListener('click', finish)
-    overlay.addEventListener('click', (event) => {
-      if (event.target === overlay) finish()
-    })
-    document.addEventListener('keydown', onKey)
-    document.body.append(overlay)
-    close.focus()
+    const close = showSheet(overlay, closeButton, finish)
+    closeButton.addEventListener('click', finish)
   })
 }

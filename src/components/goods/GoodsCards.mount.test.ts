@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import GoodItem from './GoodItem.vue'
+import GoodItemRow from './GoodItemRow.vue'
+
+// A goods record as the hosts hand it over, field names and all.
+const record = {
+  sku_id: 37,
+  img: '/media/goods/37.svg',
+  name: '赣南脐橙 果园直发',
+  price: '55.00',
+  back_cost: '27.12',
+  sell_cnt: 9,
+}
+
+describe.each([
+  ['the grid card', GoodItem, '.good-item'],
+  ['the row card', GoodItemRow, '.good-row'],
+])('%s', (_name, card, root) => {
+  it('shows the name, the price, the cashback and the picture of the record it is given', () => {
+    const wrapper = mount(card, { props: record })
+    expect(wrapper.get(`${root}__name`).text()).toBe('赣南脐橙 果园直发...')
+    expect(wrapper.get(`${root}__price`).text()).toBe('￥55.00')
+    expect(wrapper.get(`${root}__back`).text()).toBe('返:￥27.12')
+    expect(wrapper.get('img').attributes('src')).toBe('/media/goods/37.svg')
+  })
+
+  it('takes every field of the record as its own, so none lands on the card as an attribute', () => {
+    const attributes = mount(card, { props: record }).get(root).attributes()
+    for (const field of Object.keys(record)) expect(attributes).not.toHaveProperty(field)
+  })
+
+  it('without a record shows zero amounts and no picture', () => {
+    const wrapper = mount(card)
+    expect(wrapper.get(`${root}__price`).text()).toBe('￥0')
+    expect(wrapper.get(`${root}__back`).text()).toBe('返:￥0')
+    expect(wrapper.find('img').exists()).toBe(false)
+  })
+})
