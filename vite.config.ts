@@ -28,11 +28,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [
-    vue(),
-    iconFontFromHere(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-  ],
+  plugins: [vue(), iconFontFromHere(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

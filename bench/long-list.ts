@@ -29,17 +29,25 @@ export async function longList(browser: Browser, url: string, cpuSlowdown: numbe
       const list = Array.from({ length: size }, (_, i) => {
         const id = start + i + 1
         return {
-          sku_id: id, spu_id: id, sell_cnt: id,
+          sku_id: id,
+          spu_id: id,
+          sell_cnt: id,
           goods_name: `第${id}件 测试商品 名称足够长以便占满两行文字的位置`,
           goods_gallery: `${origin}/media/goods/${(id % 450) + 1}.svg`,
-          selling_price_money: `${(id % 300) + 9}.90`, recurrence_price_money: `${(id % 30) + 1}.00`,
+          selling_price_money: `${(id % 300) + 9}.90`,
+          recurrence_price_money: `${(id % 30) + 1}.00`,
         }
       })
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: 'ok', data: { list } }) })
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 0, msg: 'ok', data: { list } }),
+      })
     })
     await page.goto(url)
     const cards = page.locator(`${TOP} .good-item`)
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 20, `${TOP} .good-item`, { timeout: 30_000 })
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 20, `${TOP} .good-item`, {
+      timeout: 30_000,
+    })
     // The list measures itself a second after it is drawn.
     await page.waitForTimeout(1200)
 

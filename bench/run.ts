@@ -15,7 +15,11 @@ const RUNS = 5
 const CPU_SLOWDOWN = 4
 const TABBAR_MARK = 'morvella:tabbar-drawn'
 
-interface Sizes { count: number; raw: number; gzip: number }
+interface Sizes {
+  count: number
+  raw: number
+  gzip: number
+}
 const empty = (): Sizes => ({ count: 0, raw: 0, gzip: 0 })
 
 function add(sizes: Sizes, body: Buffer): void {
@@ -40,7 +44,13 @@ async function homeRoute(browser: Browser, url: string): Promise<{ js: Sizes; cs
   page.on('response', (response) => {
     const kind = kindOf(response)
     if (!kind || new URL(response.url()).origin !== origin || bodies.has(response.url())) return
-    bodies.set(response.url(), response.body().then((body) => ({ kind, body }), () => undefined))
+    bodies.set(
+      response.url(),
+      response.body().then(
+        (body) => ({ kind, body }),
+        () => undefined,
+      ),
+    )
   })
   await page.goto(url, { waitUntil: 'networkidle' })
   await waitForTabBar(page)
@@ -108,12 +118,16 @@ try {
     'all chunks JS': { files: all.js.count, raw: kb(all.js.raw), gzip: kb(all.js.gzip) },
     'all chunks CSS': { files: all.css.count, raw: kb(all.css.raw), gzip: kb(all.css.gzip) },
   })
-  console.log(`tab bar drawn at ${CPU_SLOWDOWN}× CPU slowdown, 375×812: median ${tabBar.toFixed(0)} ms ` +
-    `of ${RUNS} runs (${runs.map((ms) => ms.toFixed(0)).join(', ')} ms)`)
-  console.log(`home list with ${list.cards} cards: paged in ${(list.pagingMs / 1000).toFixed(1)} s; ` +
-    `scrolled end to end at ${CPU_SLOWDOWN}× slowdown: ${list.frames} frames, median ${list.medianFrameMs.toFixed(1)} ms, ` +
-    `p95 ${list.p95FrameMs.toFixed(1)} ms, ${list.slowFrames} over 50 ms; JS heap ${list.heapMiB.toFixed(1)} MiB, ` +
-    `${list.domNodes} DOM elements`)
+  console.log(
+    `tab bar drawn at ${CPU_SLOWDOWN}× CPU slowdown, 375×812: median ${tabBar.toFixed(0)} ms ` +
+      `of ${RUNS} runs (${runs.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+  )
+  console.log(
+    `home list with ${list.cards} cards: paged in ${(list.pagingMs / 1000).toFixed(1)} s; ` +
+      `scrolled end to end at ${CPU_SLOWDOWN}× slowdown: ${list.frames} frames, median ${list.medianFrameMs.toFixed(1)} ms, ` +
+      `p95 ${list.p95FrameMs.toFixed(1)} ms, ${list.slowFrames} over 50 ms; JS heap ${list.heapMiB.toFixed(1)} MiB, ` +
+      `${list.domNodes} DOM elements`,
+  )
 
   const results = {
     date: new Date().toISOString(),

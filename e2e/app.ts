@@ -68,11 +68,13 @@ export async function requestCode(page: Page, server: RunningServer, phone: stri
   await page.locator(`${TOP} .phone-form__code`).tap()
   await expect.poll(() => page.locator(`${TOP} .phone-form__code`).innerText(), WAIT).toMatch(/秒重发$/)
   let code = ''
-  await expect.poll(async () => {
-    const res = await fetch(`${server.url}sandbox/sms?phone=${phone}`)
-    code = res.ok ? ((await res.json()) as { code: string }).code : ''
-    return code
-  }, WAIT).toMatch(/^\d{6}$/)
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${server.url}sandbox/sms?phone=${phone}`)
+      code = res.ok ? ((await res.json()) as { code: string }).code : ''
+      return code
+    }, WAIT)
+    .toMatch(/^\d{6}$/)
   return code
 }
 
@@ -104,9 +106,18 @@ export interface Envelope<T = unknown> {
 }
 
 /** A POST to the server as the app makes it, with `token` when given. */
-export async function post<T = unknown>(server: RunningServer, path: string, body: unknown, token = ''): Promise<Envelope<T>> {
+export async function post<T = unknown>(
+  server: RunningServer,
+  path: string,
+  body: unknown,
+  token = '',
+): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers.token = token
-  const res = await fetch(`${server.url}${path.replace(/^\//, '')}`, { method: 'POST', headers, body: JSON.stringify(body) })
+  const res = await fetch(`${server.url}${path.replace(/^\//, '')}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  })
   return (await res.json()) as Envelope<T>
 }

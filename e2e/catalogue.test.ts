@@ -12,7 +12,14 @@ const TOP = 'section.screen[data-top="true"]'
 let server: RunningServer
 let page: Page
 
-phoneSession({ server: (s) => { server = s }, page: (p) => { page = p } })
+phoneSession({
+  server: (s) => {
+    server = s
+  },
+  page: (p) => {
+    page = p
+  },
+})
 
 const topRoute = () => page.getAttribute(TOP, 'data-route')
 const count = (selector: string) => page.locator(`${TOP} ${selector}`).count()
@@ -30,11 +37,17 @@ describe('home', () => {
 
     // Each try scrolls up a little and back to the end, as a finger would.
     const list = page.locator(`${TOP} .home__list`)
-    await expect.poll(async () => {
-      await list.evaluate((el) => { el.scrollTo(0, el.scrollHeight - el.clientHeight - 300) })
-      await list.evaluate((el) => { el.scrollTo(0, el.scrollHeight) })
-      return count('.good-item')
-    }, WAIT).toBe(40)
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => {
+          el.scrollTo(0, el.scrollHeight - el.clientHeight - 300)
+        })
+        await list.evaluate((el) => {
+          el.scrollTo(0, el.scrollHeight)
+        })
+        return count('.good-item')
+      }, WAIT)
+      .toBe(40)
   })
 
   test('a goods card opens the product with its sku', async () => {

@@ -23,11 +23,22 @@ const SHOTS = process.env.E2E_SHOTS_DIR ?? tmpdir()
 let server: RunningServer
 let page: Page
 
-phoneSession({ server: (s) => { server = s }, page: (p) => { page = p } })
+phoneSession({
+  server: (s) => {
+    server = s
+  },
+  page: (p) => {
+    page = p
+  },
+})
 
 interface SkuDetail {
   spu_id: number
-  curr_goods_sku: { sku_id: number; selling_price_money: string; goods_sku_package: { package_name: string; package_value: string }[] }
+  curr_goods_sku: {
+    sku_id: number
+    selling_price_money: string
+    goods_sku_package: { package_name: string; package_value: string }[]
+  }
   goods_sku_package: { package_name: string; items: { package_value: string; sku_list: unknown[] }[] }[]
 }
 
@@ -52,8 +63,9 @@ async function expectToast(text: string) {
 /** A screenshot once the screens have stopped sliding, with no loading toast in front. */
 async function shot(name: string) {
   await expect.poll(() => page.locator('.van-toast--loading:visible').count(), WAIT).toBe(0)
-  await expect.poll(() => page.evaluate(() =>
-    document.getAnimations().filter((a) => a.playState === 'running').length), WAIT).toBe(0)
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), WAIT)
+    .toBe(0)
   await page.screenshot({ path: join(SHOTS, `morvella-order-${name}.png`) })
 }
 
@@ -66,7 +78,12 @@ interface OrderReply {
 
 /** The signed-in user's order `ono` as the server has it. */
 async function serverOrder(ono: string): Promise<OrderReply> {
-  const reply = await post<OrderReply>(server, 'mall/v1_order_forward_query/orderDetail', { ono }, await storedToken(page))
+  const reply = await post<OrderReply>(
+    server,
+    'mall/v1_order_forward_query/orderDetail',
+    { ono },
+    await storedToken(page),
+  )
   expect(reply.code).toBe(0)
   return reply.data
 }
@@ -136,7 +153,9 @@ describe('buying', () => {
 
     // A value in each group: one not ticked and not greyed out, where there is one.
     for (let g = 0; g < 2; g++) {
-      const free = groups.nth(g).locator('.package-select__tag[aria-pressed="false"]:not(.package-select__tag--unselectable)')
+      const free = groups
+        .nth(g)
+        .locator('.package-select__tag[aria-pressed="false"]:not(.package-select__tag--unselectable)')
       if (await free.count()) await free.first().tap()
     }
     const pressed = dialog.locator('.package-select__tag[aria-pressed="true"]')
@@ -150,7 +169,11 @@ describe('buying', () => {
     const token = await storedToken(page)
     expect(token).toMatch(/.{32,}/)
     const listed = await post<{ items: { sku_id: number; count?: number; qty?: number }[] }[]>(
-      server, 'mall/v1/user/shoppingCart/list', {}, token)
+      server,
+      'mall/v1/user/shoppingCart/list',
+      {},
+      token,
+    )
     expect(listed.code).toBe(0)
     const skuIds = listed.data.flatMap((group) => group.items.map((item) => item.sku_id))
     expect(skuIds).toHaveLength(1)
@@ -175,19 +198,26 @@ describe('buying', () => {
     await line.locator('.cart__check').tap()
     await expect.poll(async () => fen((await sum.innerText()).replace('￥', '')), WAIT).toBe(2 * fen(price))
     // The server saw the count and the tick too.
-    await expect.poll(async () => {
-      const cart = await post<{ items: { sku_id: number; count: number; checked: unknown }[] }[]>(
-        server, 'mall/v1/user/shoppingCart/list', {}, token)
-      const item = cart.data[0]?.items[0]
-      return item ? `${item.count}/${Number(item.checked)}` : ''
-    }, WAIT).toBe('2/1')
+    await expect
+      .poll(async () => {
+        const cart = await post<{ items: { sku_id: number; count: number; checked: unknown }[] }[]>(
+          server,
+          'mall/v1/user/shoppingCart/list',
+          {},
+          token,
+        )
+        const item = cart.data[0]?.items[0]
+        return item ? `${item.count}/${Number(item.checked)}` : ''
+      }, WAIT)
+      .toBe('2/1')
     await shot('cart')
 
     await top('.cart__checkout').tap()
     await expectTop(page, CONFIRM)
     await expect.poll(() => top('.confirm__line').count(), WAIT).toBe(1)
     await expect.poll(() => top('.confirm__count').innerText(), WAIT).toBe('x2')
-    await expect.poll(async () => fen((await top('.confirm__bar .confirm__money').innerText()).replace('￥', '')), WAIT)
+    await expect
+      .poll(async () => fen((await top('.confirm__bar .confirm__money').innerText()).replace('￥', '')), WAIT)
       .toBe(2 * fen(price))
 
     await addAndChooseAddress('林小满', '13800138000')

@@ -10,7 +10,14 @@ import { phoneSession, freshPhone, LOGIN, TOP, WAIT } from './app.ts'
 let server: RunningServer
 let page: Page
 
-phoneSession({ server: (s) => { server = s }, page: (p) => { page = p } })
+phoneSession({
+  server: (s) => {
+    server = s
+  },
+  page: (p) => {
+    page = p
+  },
+})
 
 const openLogin = () => app.openLogin(page, server)
 const requestCode = (phone: string) => app.requestCode(page, server, phone)
@@ -32,7 +39,9 @@ describe('SMS sign-in', () => {
     await expect.poll(routesInDom, WAIT).not.toContain(LOGIN)
 
     const posts: Request[] = []
-    page.on('request', (r) => { if (isMallConfig(r)) posts.push(r) })
+    page.on('request', (r) => {
+      if (isMallConfig(r)) posts.push(r)
+    })
     await page.reload()
     await expect.poll(() => posts.length, WAIT).toBeGreaterThan(0)
     const token = (await posts[0].allHeaders()).token
@@ -40,14 +49,16 @@ describe('SMS sign-in', () => {
 
     // The token is the user's: the server knows who it is.
     const res = await fetch(`${server.url}mall/v1/User/my/index`, {
-      method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}',
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: '{}',
     })
     const body = (await res.json()) as { code: number; data: { user_info: { phone: string } } }
     expect(body.code).toBe(0)
     expect(body.data.user_info.phone).toBe(phone)
   })
 
-  test('a wrong code keeps the login screen and its input, with the server\'s message', async () => {
+  test("a wrong code keeps the login screen and its input, with the server's message", async () => {
     await openLogin()
     const phone = freshPhone()
     const code = await requestCode(phone)

@@ -17,12 +17,14 @@ const WAIT = { timeout: 15_000, interval: 100 }
 
 function topRoutes(page: Page): Promise<(string | null)[]> {
   return page.$$eval('section.screen[data-top="true"]', (screens) =>
-    screens.map((screen) => screen.getAttribute('data-route')))
+    screens.map((screen) => screen.getAttribute('data-route')),
+  )
 }
 
 function selectedTabs(page: Page): Promise<(string | null)[]> {
   return page.$$eval('nav.tab-bar [data-tab][aria-current="page"]', (tabs) =>
-    tabs.map((tab) => tab.getAttribute('data-tab')))
+    tabs.map((tab) => tab.getAttribute('data-tab')),
+  )
 }
 
 async function expectTop(page: Page, route: string): Promise<void> {
@@ -125,9 +127,13 @@ describe('with the server running', () => {
     await page.tap(`nav.tab-bar [data-tab="${CATEGORY}"]`)
     await expectTop(page, CATEGORY)
     // An address typed into the bar opens like a tap.
-    await page.evaluate(() => { location.hash = '#/pages/my/set?from=bar' })
+    await page.evaluate(() => {
+      location.hash = '#/pages/my/set?from=bar'
+    })
     await expectTop(page, 'pages/my/set')
-    await expect.poll(() => page.textContent('section.screen[data-top="true"] .system-bar__title'), WAIT).toBe('账户设置')
+    await expect
+      .poll(() => page.textContent('section.screen[data-top="true"] .system-bar__title'), WAIT)
+      .toBe('账户设置')
 
     await page.reload()
     await expectTop(page, 'pages/my/set')
@@ -139,7 +145,9 @@ describe('with the server running', () => {
   test('starts without a script error or a refused resource', async () => {
     const problems: string[] = []
     page.on('pageerror', (err) => problems.push(err.message))
-    page.on('console', (msg) => { if (msg.type() === 'error') problems.push(msg.text()) })
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') problems.push(msg.text())
+    })
     await page.goto(server.url, { waitUntil: 'networkidle' })
     await expectTop(page, HOME)
     await expect.poll(() => page.evaluate(() => document.getElementById('launch') === null), WAIT).toBe(true)
@@ -168,7 +176,8 @@ describe('when the server stops', () => {
       await expectTop(page, HOME)
       await server.close()
 
-      const toast = page.locator('.van-toast', { hasText: '网络请求失败' })
+      const toast = page
+        .locator('.van-toast', { hasText: '网络请求失败' })
         .waitFor({ state: 'visible', timeout: WAIT.timeout })
       await setVisibility(page, 'hidden')
       await setVisibility(page, 'visible')

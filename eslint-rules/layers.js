@@ -53,7 +53,9 @@ function screenFolder(file) {
 function target(fromFile, source) {
   if (source.startsWith('@/')) return `src/${source.slice(2)}`
   if (source.startsWith('./') || source.startsWith('../')) {
-    return relative(root, resolve(root, dirname(fromFile), source)).split('\\').join('/')
+    return relative(root, resolve(root, dirname(fromFile), source))
+      .split('\\')
+      .join('/')
   }
   return null
 }
@@ -79,7 +81,8 @@ export function refusal(file, to) {
     if (MAY_NAME_SCREENS.includes(file)) return null
     const own = screenFolder(file)
     if (from.name === 'screens' && own && to.startsWith(own)) return null
-    if (from.name === 'screens') return `a screen imports nothing from another screen's folder (${screenFolder(to)}); move what they share to components/, services/ or lib/`
+    if (from.name === 'screens')
+      return `a screen imports nothing from another screen's folder (${screenFolder(to)}); move what they share to components/, services/ or lib/`
   }
   if (into.rank < from.rank) return `${from.name} may not import from ${into.name}, a layer above it`
   return null

@@ -24,8 +24,10 @@ let hinted = false
 function hint(address) {
   if (hinted) return
   hinted = true
-  console.log(`\nMorvella is up: open ${address} in a browser at a phone size ` +
-    '(for example the device toolbar at 375×812). Ctrl+C stops the server.\n')
+  console.log(
+    `\nMorvella is up: open ${address} in a browser at a phone size ` +
+      '(for example the device toolbar at 375×812). Ctrl+C stops the server.\n',
+  )
 }
 const fallback = setTimeout(() => hint(`http://127.0.0.1:${env.PORT}/`), 8000)
 

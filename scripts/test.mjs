@@ -47,8 +47,13 @@ async function vitest(project) {
   const report = join(root, '.tmp', `${project}.json`)
   rmSync(report, { force: true })
   const code = await run('npx', [
-    'vitest', 'run', '--project', project,
-    '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
+    'vitest',
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
   ])
   let result
   try {

@@ -21,7 +21,10 @@ function serverWithProbes(): FastifyInstance {
               keyword: { type: 'string', maxLength: 5 },
               name: { type: 'string', minLength: 1 },
               sort: { enum: ['asc', 'desc'] },
-              list: { type: 'array', items: { type: 'object', required: ['sku_id'], properties: { sku_id: { type: 'integer' } } } },
+              list: {
+                type: 'array',
+                items: { type: 'object', required: ['sku_id'], properties: { sku_id: { type: 'integer' } } },
+              },
             },
           },
         },
@@ -61,8 +64,24 @@ describe('request bodies', () => {
 
   it.each([
     ['no body at all', { method: 'POST' as const, url: '/common/v1/mall/config' }],
-    ['an empty JSON body', { method: 'POST' as const, url: '/common/v1/mall/config', headers: { 'content-type': 'application/json' }, payload: '' }],
-    ['a JSON null', { method: 'POST' as const, url: '/common/v1/mall/config', headers: { 'content-type': 'application/json' }, payload: 'null' }],
+    [
+      'an empty JSON body',
+      {
+        method: 'POST' as const,
+        url: '/common/v1/mall/config',
+        headers: { 'content-type': 'application/json' },
+        payload: '',
+      },
+    ],
+    [
+      'a JSON null',
+      {
+        method: 'POST' as const,
+        url: '/common/v1/mall/config',
+        headers: { 'content-type': 'application/json' },
+        payload: 'null',
+      },
+    ],
   ])('takes %s as {}', async (_case, request) => {
     const app = testServer()
     const response = await app.inject(request)
@@ -77,7 +96,12 @@ describe('request bodies', () => {
     ['plain text', 'text/plain', 'hello', 400, '参数错误：请求体 必须是对象'],
   ])('refuses %s with an envelope', async (_case, type, payload, status, msg) => {
     const app = serverWithProbes()
-    const response = await app.inject({ method: 'POST', url: '/test/v1/probe', headers: { 'content-type': type }, payload })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/test/v1/probe',
+      headers: { 'content-type': type },
+      payload,
+    })
     expect(response.statusCode).toBe(status)
     expect(response.json()).toEqual({ code: Code.BAD_REQUEST, msg, data: '' })
   })

@@ -21,9 +21,10 @@ function readSandbox(text: string | undefined): boolean {
 async function main() {
   const port = readPort(process.env.PORT)
   const host = process.env.HOST || '127.0.0.1'
-  const dbPath = process.env.DB_PATH === ':memory:'
-    ? ':memory:'
-    : resolve(process.env.DB_PATH || resolve(repositoryRoot, '.data/morvella.sqlite'))
+  const dbPath =
+    process.env.DB_PATH === ':memory:'
+      ? ':memory:'
+      : resolve(process.env.DB_PATH || resolve(repositoryRoot, '.data/morvella.sqlite'))
   const distDir = resolve(process.env.DIST_DIR || resolve(repositoryRoot, 'dist'))
   const sandbox = readSandbox(process.env.SANDBOX)
 
@@ -58,11 +59,15 @@ async function main() {
     process.stderr.write(`No built client in ${distDir}; serving the API only.\n`)
   }
   if (sandbox) {
-    process.stderr.write('Sandbox on: sign-in codes can be read at /sandbox/sms (set SANDBOX=0 for a real deployment).\n')
+    process.stderr.write(
+      'Sandbox on: sign-in codes can be read at /sandbox/sms (set SANDBOX=0 for a real deployment).\n',
+    )
   }
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Morvella reference server failed to start: ${error instanceof Error ? error.message : String(error)}\n`)
+  process.stderr.write(
+    `Morvella reference server failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+  )
   process.exit(1)
 })

@@ -69,11 +69,23 @@ export function asUser(app: FastifyInstance, token: string, host = 'shop.test') 
 export const TEST_REGION = { province_code: '440000', city_code: '440100', district_code: '440106' } as const
 
 /** Saves a valid address for the user and returns its id. */
-export async function addTestAddress(app: FastifyInstance, token: string, fields: Record<string, unknown> = {}): Promise<number> {
+export async function addTestAddress(
+  app: FastifyInstance,
+  token: string,
+  fields: Record<string, unknown> = {},
+): Promise<number> {
   const reply = await postJson(
     app,
     '/user/v1/user/address/addByCode',
-    { name: '张三', mobile: '13800138000', ...TEST_REGION, street_id: 0, address: '天河路 100 号', is_default: 0, ...fields },
+    {
+      name: '张三',
+      mobile: '13800138000',
+      ...TEST_REGION,
+      street_id: 0,
+      address: '天河路 100 号',
+      is_default: 0,
+      ...fields,
+    },
     { token },
   )
   if (reply.body.code !== 0) throw new Error(`address refused: ${reply.body.msg}`)

@@ -23,8 +23,16 @@ describe('deep links', () => {
 
   it.each([
     // launch arguments, share id stored afterwards, query text of the product screen opened (null: none)
-    ['tarnwick://share_id=u1&page_code=goods_detail&spu_id=7&sku_id=9', 'u1', 'share_id=u1&page_code=goods_detail&spu_id=7&sku_id=9'],
-    ['tarnwick://sku_id=9&spu_id=7&page_code=goods_detail&share_id=u1', 'u1', 'sku_id=9&spu_id=7&page_code=goods_detail&share_id=u1'],
+    [
+      'tarnwick://share_id=u1&page_code=goods_detail&spu_id=7&sku_id=9',
+      'u1',
+      'share_id=u1&page_code=goods_detail&spu_id=7&sku_id=9',
+    ],
+    [
+      'tarnwick://sku_id=9&spu_id=7&page_code=goods_detail&share_id=u1',
+      'u1',
+      'sku_id=9&spu_id=7&page_code=goods_detail&share_id=u1',
+    ],
     ['tarnwick://page_code=goods_detail&spu_id=7', EARLIER, 'page_code=goods_detail&spu_id=7'],
     ['tarnwick://share_id=u2&page_code=shop_home&spu_id=7', 'u2', null],
     ['tarnwick://share_id=u3', 'u3', null],
@@ -36,11 +44,23 @@ describe('deep links', () => {
     ['', EARLIER, null],
     ['tarnwick://', EARLIER, null],
     // Decoded once, the whole text.
-    ['tarnwick%3A%2F%2Fshare_id%3Du5%26page_code%3Dgoods_detail%26spu_id%3D7', 'u5', 'share_id=u5&page_code=goods_detail&spu_id=7'],
-    ['tarnwick://page_code=goods_detail&spu_id=7&title=a%2520b', EARLIER, 'page_code=goods_detail&spu_id=7&title=a%20b'],
+    [
+      'tarnwick%3A%2F%2Fshare_id%3Du5%26page_code%3Dgoods_detail%26spu_id%3D7',
+      'u5',
+      'share_id=u5&page_code=goods_detail&spu_id=7',
+    ],
+    [
+      'tarnwick://page_code=goods_detail&spu_id=7&title=a%2520b',
+      EARLIER,
+      'page_code=goods_detail&spu_id=7&title=a%20b',
+    ],
     ['tarnwick://share_id=u6&page_code=goods_detail&t=%E4%B', 'u6', 'share_id=u6&page_code=goods_detail&t=%E4%B'],
     // Pairs.
-    ['tarnwick://share_id=u7&page_code=goods_detail&share_id=u8', 'u8', 'share_id=u7&page_code=goods_detail&share_id=u8'],
+    [
+      'tarnwick://share_id=u7&page_code=goods_detail&share_id=u8',
+      'u8',
+      'share_id=u7&page_code=goods_detail&share_id=u8',
+    ],
     ['tarnwick://page_code=goods_detail&page_code=other&share_id=u9', 'u9', null],
     ['tarnwick://share_id=u10=x&page_code=goods_detail', 'u10', 'share_id=u10=x&page_code=goods_detail'],
     ['tarnwick://page_code=goods_detail=x&share_id=u11', 'u11', 'page_code=goods_detail=x&share_id=u11'],
@@ -123,7 +143,9 @@ describe('show step', () => {
   })
 
   it('does without launch arguments the platform cannot give', () => {
-    app.platform.device.launchArguments = () => { throw new Error('not offered') }
+    app.platform.device.launchArguments = () => {
+      throw new Error('not offered')
+    }
     expect(() => showStep()).not.toThrow()
     expect(app.platform.http.to(MALL_CONFIG)).toHaveLength(1)
   })
@@ -187,21 +209,28 @@ describe('push messages', () => {
     expect(app.platform.http.calls).toEqual([])
   })
 
-  it.each(['/pages/nowhere/nowhere', 'not an address', '/pages/my/my'])('a payload %j that does not open only logs', (payload) => {
-    app.platform.push.tap({ payload })
-    expect(app.pageRoutes()).toEqual([])
-    expect(app.platform.log.lines.some((l) => l.level === 'warn')).toBe(true)
-    expect(app.platform.feedback.toasts).toEqual([])
-    expect(app.platform.feedback.modals).toEqual([])
-    expect(app.platform.http.calls).toEqual([])
-  })
+  it.each(['/pages/nowhere/nowhere', 'not an address', '/pages/my/my'])(
+    'a payload %j that does not open only logs',
+    (payload) => {
+      app.platform.push.tap({ payload })
+      expect(app.pageRoutes()).toEqual([])
+      expect(app.platform.log.lines.some((l) => l.level === 'warn')).toBe(true)
+      expect(app.platform.feedback.toasts).toEqual([])
+      expect(app.platform.feedback.modals).toEqual([])
+      expect(app.platform.http.calls).toEqual([])
+    },
+  )
 })
 
 describe('launch step on a limited device', () => {
   it('still listens for pushes when it cannot lock portrait or register fonts', () => {
     const device = app.platform.device
-    device.lockPortrait = () => { throw new Error('not offered') }
-    device.registerIconFonts = () => { throw new Error('not offered') }
+    device.lockPortrait = () => {
+      throw new Error('not offered')
+    }
+    device.registerIconFonts = () => {
+      throw new Error('not offered')
+    }
     expect(() => launchStep()).not.toThrow()
     app.platform.push.arrive({ payload: '/pages/my/set' })
     expect(app.pageRoutes()).toEqual(['pages/my/set'])

@@ -65,8 +65,16 @@ function openPayload(message: PushMessage) {
 /** Once per process. */
 export function launchStep() {
   const { device, push, log } = platform()
-  try { device.lockPortrait() } catch (err) { log.info('portrait lock not offered', String(err)) }
-  try { device.registerIconFonts() } catch (err) { log.warn('icon fonts not registered', String(err)) }
+  try {
+    device.lockPortrait()
+  } catch (err) {
+    log.info('portrait lock not offered', String(err))
+  }
+  try {
+    device.registerIconFonts()
+  } catch (err) {
+    log.warn('icon fonts not registered', String(err))
+  }
   push.onClick(openPayload)
   push.onReceive(openPayload)
 }
@@ -82,7 +90,11 @@ export function showStep() {
     },
   })
   let args: string
-  try { args = platform().device.launchArguments() } catch { args = '' }
+  try {
+    args = platform().device.launchArguments()
+  } catch {
+    args = ''
+  }
   handleDeepLink(args)
 }
 

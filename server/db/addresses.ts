@@ -72,5 +72,6 @@ export function insertAddress(db: Db, userId: number, fields: NewAddress, now: n
 }
 
 /** The whole address as one text, coarse to fine. */
-export const fullAddress = (row: Pick<AddressRow, 'province_name' | 'city_name' | 'district_name' | 'street_name' | 'address'>) =>
-  `${row.province_name}${row.city_name}${row.district_name}${row.street_name}${row.address}`
+export const fullAddress = (
+  row: Pick<AddressRow, 'province_name' | 'city_name' | 'district_name' | 'street_name' | 'address'>,
+) => `${row.province_name}${row.city_name}${row.district_name}${row.street_name}${row.address}`

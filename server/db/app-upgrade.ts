@@ -26,7 +26,12 @@ export function setUpgradeOffer(db: Db, offer: UpgradeOffer | null, platform?: s
     db.prepare('DELETE FROM settings WHERE key = ?').run(keyFor(platform))
     return
   }
-  if (!['1', '2'].includes(offer.down_type) || ![0, 1, 2].includes(offer.update_mode) || !offer.last_version || !offer.down_url) {
+  if (
+    !['1', '2'].includes(offer.down_type) ||
+    ![0, 1, 2].includes(offer.update_mode) ||
+    !offer.last_version ||
+    !offer.down_url
+  ) {
     throw new Error('an upgrade offer needs down_type "1" or "2", update_mode 0, 1 or 2, last_version and down_url')
   }
   const record: UpgradeOffer = {

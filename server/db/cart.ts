@@ -34,15 +34,15 @@ export function listCartLines(db: Db, userId: number, onlyChecked = false): Cart
 
 export function cartLineCount(db: Db, userId: number, skuId: number): number | undefined {
   return db.prepare('SELECT count FROM cart_lines WHERE user_id = ? AND sku_id = ?').pluck().get(userId, skuId) as
-    | number
-    | undefined
+    number | undefined
 }
 
 /** Puts `count` more of the SKU into the cart, the line ticked; returns the line's new count. */
 export function addToCart(db: Db, userId: number, skuId: number, count: number, now: number): number {
   // Two adds within one clock tick must still keep their order: a line added
   // later always stands above every other line of the user.
-  const newest = db.prepare('SELECT MAX(added_at) FROM cart_lines WHERE user_id = ?').pluck().get(userId) as number | null
+  const newest = db.prepare('SELECT MAX(added_at) FROM cart_lines WHERE user_id = ?').pluck().get(userId) as
+    number | null
   const addedAt = newest !== null && newest >= now ? newest + 1 : now
   db.prepare(
     `INSERT INTO cart_lines (user_id, sku_id, count, checked, added_at) VALUES (?, ?, ?, 1, ?)
@@ -53,7 +53,9 @@ export function addToCart(db: Db, userId: number, skuId: number, count: number, 
 
 /** Each of these answers whether the line was there. */
 export function setCartCount(db: Db, userId: number, skuId: number, count: number): boolean {
-  return db.prepare('UPDATE cart_lines SET count = ? WHERE user_id = ? AND sku_id = ?').run(count, userId, skuId).changes > 0
+  return (
+    db.prepare('UPDATE cart_lines SET count = ? WHERE user_id = ? AND sku_id = ?').run(count, userId, skuId).changes > 0
+  )
 }
 
 export function setCartChecked(db: Db, userId: number, skuId: number, checked: boolean): boolean {

@@ -26,13 +26,22 @@ describe('the seeded catalogue', () => {
       'SELECT c.id, c.name, COUNT(s.id) AS goods FROM categories c LEFT JOIN goods_spu s ON s.category_id = c.id GROUP BY c.id ORDER BY c.sort',
     )
     expect(categories.length).toBeGreaterThanOrEqual(8)
-    expect(categories.map((c) => c.name)).toEqual(expect.arrayContaining(['数码家电', '美妆个护', '食品生鲜', '图书文具']))
+    expect(categories.map((c) => c.name)).toEqual(
+      expect.arrayContaining(['数码家电', '美妆个护', '食品生鲜', '图书文具']),
+    )
     for (const c of categories) expect(c.goods).toBeGreaterThanOrEqual(30)
     expect(categories.reduce((n, c) => n + c.goods, 0)).toBeGreaterThanOrEqual(400)
   })
 
   it('gives every goods a distinct name, a subtitle, sales and one to three attribute groups of two or more values', () => {
-    const goods = all<{ id: number; name: string; subtitle: string; sell_cnt: number; groups: number; min_values: number }>(
+    const goods = all<{
+      id: number
+      name: string
+      subtitle: string
+      sell_cnt: number
+      groups: number
+      min_values: number
+    }>(
       `SELECT s.id, s.name, s.subtitle, s.sell_cnt,
               (SELECT COUNT(*) FROM goods_attr_group g WHERE g.spu_id = s.id) AS groups,
               (SELECT MIN(n) FROM (SELECT COUNT(v.id) AS n FROM goods_attr_group g LEFT JOIN goods_attr_value v ON v.group_id = g.id
@@ -62,7 +71,9 @@ describe('the seeded catalogue', () => {
        FROM goods_sku k`,
     )
     const groupsOf = new Map(
-      all<{ spu_id: number; n: number }>('SELECT spu_id, COUNT(*) AS n FROM goods_attr_group GROUP BY spu_id').map((r) => [r.spu_id, r.n]),
+      all<{ spu_id: number; n: number }>('SELECT spu_id, COUNT(*) AS n FROM goods_attr_group GROUP BY spu_id').map(
+        (r) => [r.spu_id, r.n],
+      ),
     )
     const combos = new Set<string>()
     for (const sku of skus) {
@@ -89,7 +100,8 @@ describe('the seeded catalogue', () => {
     for (const { id, description_html: html } of rows) {
       const tags = html.match(/<[^>]*>/g) ?? []
       expect(tags.length).toBeGreaterThan(4)
-      for (const tag of tags) expect(tag).toMatch(/^<\/?(p|strong|ul|li)>$|^<img src="\/media\/goods\/\d+_\d\.svg" alt="[^"<>&]*">$/)
+      for (const tag of tags)
+        expect(tag).toMatch(/^<\/?(p|strong|ul|li)>$|^<img src="\/media\/goods\/\d+_\d\.svg" alt="[^"<>&]*">$/)
       expect(html).toContain(`<img src="/media/goods/${id}_`)
     }
   })
@@ -98,7 +110,9 @@ describe('the seeded catalogue', () => {
 describe('a fresh database', () => {
   const dump = (d: Db) => {
     const tables = d
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') ORDER BY name")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') ORDER BY name",
+      )
       .pluck()
       .all() as string[]
     return Object.fromEntries(tables.map((t) => [t, d.prepare(`SELECT * FROM "${t}" ORDER BY 1, 2`).all()]))
@@ -107,7 +121,9 @@ describe('a fresh database', () => {
   it('holds the same catalogue, home content and news every time', () => {
     const other = openDatabase(':memory:')
     const first = dump(db)
-    expect(Object.keys(first)).toEqual(expect.arrayContaining(['goods_spu', 'goods_sku', 'cms_activity_goods', 'news_blocks']))
+    expect(Object.keys(first)).toEqual(
+      expect.arrayContaining(['goods_spu', 'goods_sku', 'cms_activity_goods', 'news_blocks']),
+    )
     expect(dump(other)).toEqual(first)
     other.close()
   })

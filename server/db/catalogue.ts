@@ -54,9 +54,13 @@ export function listCategories(db: Db): CategoryRow[] {
 /** Keyword parts as bound LIKE patterns, one per slot of the statement. */
 function termParameters(keyword: string): Record<string, string | null> {
   const parts = keyword.trim().split(/\s+/).filter(Boolean)
-  const terms = parts.length > MAX_TERMS ? [...parts.slice(0, MAX_TERMS - 1), parts.slice(MAX_TERMS - 1).join(' ')] : parts
+  const terms =
+    parts.length > MAX_TERMS ? [...parts.slice(0, MAX_TERMS - 1), parts.slice(MAX_TERMS - 1).join(' ')] : parts
   return Object.fromEntries(
-    Array.from({ length: MAX_TERMS }, (_, i) => [`term${i + 1}`, terms[i] === undefined ? null : containsPattern(terms[i]!)]),
+    Array.from({ length: MAX_TERMS }, (_, i) => [
+      `term${i + 1}`,
+      terms[i] === undefined ? null : containsPattern(terms[i]!),
+    ]),
   )
 }
 
@@ -97,7 +101,9 @@ export function suggestKeywords(db: Db, keyword: string, limit = 10): string[] {
     .pluck()
     .all(containsPattern(term), limit * 5) as string[]
   const lowered = term.toLowerCase()
-  const words = names.flatMap((name) => name.split(' ')).filter((word) => word !== term && word.toLowerCase().includes(lowered))
+  const words = names
+    .flatMap((name) => name.split(' '))
+    .filter((word) => word !== term && word.toLowerCase().includes(lowered))
   return [...new Set([...new Set(words)].slice(0, 3).concat(names))].slice(0, limit)
 }
 

@@ -95,8 +95,6 @@ describe('runMigrations', () => {
     if (appliedBefore.length) runMigrations(db, appliedBefore)
     const before = tables(db)
     expect(() => runMigrations(db, list)).toThrow()
-    expect(tables(db).filter((t) => t !== 'schema_migrations')).toEqual(
-      before.filter((t) => t !== 'schema_migrations'),
-    )
+    expect(tables(db).filter((t) => t !== 'schema_migrations')).toEqual(before.filter((t) => t !== 'schema_migrations'))
   })
 })

@@ -22,7 +22,10 @@ export function runMigrations(db: Db, list: readonly Migration[]): number[] {
   )`)
 
   const appliedRows = () =>
-    db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all() as { version: number; name: string }[]
+    db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all() as {
+      version: number
+      name: string
+    }[]
   assertKnown(appliedRows(), list)
 
   const applied: number[] = []
@@ -31,8 +34,11 @@ export function runMigrations(db: Db, list: readonly Migration[]): number[] {
       const done = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(migration.version)
       if (done) return false
       migration.up(db)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-        .run(migration.version, migration.name, Date.now())
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        migration.version,
+        migration.name,
+        Date.now(),
+      )
       return true
     })
     if (step.immediate()) applied.push(migration.version)

@@ -132,10 +132,24 @@ export function insertOrder(db: Db, order: NewOrder, now: number): OrderRow {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     order.priced.lines.forEach((line, i) =>
-      insertItem.run(orderId, i, line.sku_id, line.spu_id, line.goods_name, line.picture, JSON.stringify(line.attrs),
-        line.price_fen, line.recurrence_price_fen, line.qty),
+      insertItem.run(
+        orderId,
+        i,
+        line.sku_id,
+        line.spu_id,
+        line.goods_name,
+        line.picture,
+        JSON.stringify(line.attrs),
+        line.price_fen,
+        line.recurrence_price_fen,
+        line.qty,
+      ),
     )
-    removeOrderedLines(db, order.userId, order.priced.lines.map((line) => line.sku_id))
+    removeOrderedLines(
+      db,
+      order.userId,
+      order.priced.lines.map((line) => line.sku_id),
+    )
     return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
   })
   return place.immediate()
@@ -172,7 +186,11 @@ export function closeExpiredOrders(db: Db, userId: number, now: number): void {
       .pluck()
       .all(userId, now) as number[]
     for (const id of ids) {
-      db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = 0').run(OrderStatus.EXPIRED, now, id)
+      db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = 0').run(
+        OrderStatus.EXPIRED,
+        now,
+        id,
+      )
       restoreStock(db, id)
     }
   })
@@ -194,7 +212,8 @@ export function cancelOrder(db: Db, orderId: number, now: number): boolean {
 /** Confirms receipt of a shipped order; false unless it is at status 40. */
 export function receiveOrder(db: Db, orderId: number, now: number): boolean {
   return (
-    db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
+    db
+      .prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
       .run(OrderStatus.RECEIVED, now, orderId, OrderStatus.SHIPPED).changes > 0
   )
 }
@@ -206,8 +225,9 @@ export function insertPayment(
   prepay: { prepayid: string; noncestr: string; timestamp: string },
   now: number,
 ): void {
-  db.prepare('INSERT INTO payments (prepay_id, order_id, amount_fen, nonce, timestamp, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(prepay.prepayid, orderId, amountFen, prepay.noncestr, prepay.timestamp, now)
+  db.prepare(
+    'INSERT INTO payments (prepay_id, order_id, amount_fen, nonce, timestamp, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(prepay.prepayid, orderId, amountFen, prepay.noncestr, prepay.timestamp, now)
 }
 
 export interface PaymentRow {
@@ -218,9 +238,9 @@ export interface PaymentRow {
 }
 
 export function findPayment(db: Db, prepayId: string): PaymentRow | undefined {
-  return db.prepare('SELECT prepay_id, order_id, amount_fen, paid_at FROM payments WHERE prepay_id = ?').get(prepayId) as
-    | PaymentRow
-    | undefined
+  return db
+    .prepare('SELECT prepay_id, order_id, amount_fen, paid_at FROM payments WHERE prepay_id = ?')
+    .get(prepayId) as PaymentRow | undefined
 }
 
 /**
@@ -238,11 +258,19 @@ export function settlePayment(db: Db, prepayId: string, now: number): OrderRow {
     if (order.pay_deadline_at <= now) throw new MallError('订单已超过支付时间')
     if (payment.amount_fen !== order.pay_total_fen) throw new MallError('支付金额与订单不符')
     db.prepare('UPDATE payments SET paid_at = ? WHERE prepay_id = ?').run(now, prepayId)
-    db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ? AND status = 0').run(OrderStatus.PAID, now, order.id)
+    db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ? AND status = 0').run(
+      OrderStatus.PAID,
+      now,
+      order.id,
+    )
     const sold = db.prepare('UPDATE goods_spu SET sell_cnt = sell_cnt + ? WHERE id = ?')
     for (const item of orderItems(db, order.id)) sold.run(item.qty, item.spu_id)
-    db.prepare('INSERT INTO cashback_earnings (user_id, order_id, amount_fen, created_at) VALUES (?, ?, ?, ?)')
-      .run(order.user_id, order.id, order.cashback_fen, now)
+    db.prepare('INSERT INTO cashback_earnings (user_id, order_id, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(
+      order.user_id,
+      order.id,
+      order.cashback_fen,
+      now,
+    )
     return findOrderById(db, order.id)!
   })
   return settle.immediate()

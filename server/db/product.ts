@@ -30,20 +30,20 @@ export interface PackageGroup {
 
 export function findSku(db: Db, skuId: number): SkuRow | undefined {
   return db
-    .prepare('SELECT id, spu_id, selling_price_fen, recurrence_price_fen, list_price_fen, stock FROM goods_sku WHERE id = ?')
+    .prepare(
+      'SELECT id, spu_id, selling_price_fen, recurrence_price_fen, list_price_fen, stock FROM goods_sku WHERE id = ?',
+    )
     .get(skuId) as SkuRow | undefined
 }
 
 export function findSpu(db: Db, spuId: number): SpuRow | undefined {
-  return db
-    .prepare('SELECT id, name, subtitle, description_html, sell_cnt FROM goods_spu WHERE id = ?')
-    .get(spuId) as SpuRow | undefined
+  return db.prepare('SELECT id, name, subtitle, description_html, sell_cnt FROM goods_spu WHERE id = ?').get(spuId) as
+    SpuRow | undefined
 }
 
 function firstSkuOf(db: Db, spuId: number): SkuRow | undefined {
   const id = db.prepare('SELECT id FROM goods_sku WHERE spu_id = ? ORDER BY sort, id LIMIT 1').pluck().get(spuId) as
-    | number
-    | undefined
+    number | undefined
   return id === undefined ? undefined : findSku(db, id)
 }
 

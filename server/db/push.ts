@@ -24,7 +24,15 @@ export function savePushIdentity(db: Db, userId: number | null, identity: PushId
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (owner) DO UPDATE SET device_id = excluded.device_id, platform = excluded.platform,
          client_id = excluded.client_id, client_token_hash = excluded.client_token_hash, updated_at = excluded.updated_at`,
-    ).run(owner, userId, identity.device_id, identity.platform, identity.client_id, hashToken(identity.client_token), now)
+    ).run(
+      owner,
+      userId,
+      identity.device_id,
+      identity.platform,
+      identity.client_id,
+      hashToken(identity.client_token),
+      now,
+    )
     if (userId !== null && identity.device_id) {
       db.prepare('DELETE FROM push_registrations WHERE owner = ?').run(`device:${identity.device_id}`)
     }

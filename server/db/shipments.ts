@@ -32,7 +32,8 @@ function newTrackingNumber(db: Db, orderId: number, courier: string): string {
 }
 
 export function findShipment(db: Db, orderId: number, num: string): ShipmentRow | undefined {
-  return db.prepare('SELECT * FROM shipments WHERE order_id = ? AND num = ?').get(orderId, num) as ShipmentRow | undefined
+  return db.prepare('SELECT * FROM shipments WHERE order_id = ? AND num = ?').get(orderId, num) as
+    ShipmentRow | undefined
 }
 
 /** The order's parcels, the first shipped first. */
@@ -70,11 +71,15 @@ export function shipParcel(
     const num = parcel.num || newTrackingNumber(db, orderId, expName)
     if (findShipment(db, orderId, num)) throw new MallError('该运单号已用于本订单')
     const id = Number(
-      db.prepare('INSERT INTO shipments (order_id, exp_name, num, created_at) VALUES (?, ?, ?, ?)').run(orderId, expName, num, now)
-        .lastInsertRowid,
+      db
+        .prepare('INSERT INTO shipments (order_id, exp_name, num, created_at) VALUES (?, ?, ?, ?)')
+        .run(orderId, expName, num, now).lastInsertRowid,
     )
     addEvent(db, id, `【${expName}】已揽收，运单号 ${num}`, now)
-    db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status BETWEEN 1 AND 39').run(OrderStatus.SHIPPED, orderId)
+    db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status BETWEEN 1 AND 39').run(
+      OrderStatus.SHIPPED,
+      orderId,
+    )
     return db.prepare('SELECT * FROM shipments WHERE id = ?').get(id) as ShipmentRow
   })
   return ship.immediate()
@@ -93,7 +98,9 @@ export function addTraceEvent(db: Db, shipment: ShipmentRow, context: string, no
 /** Marks a parcel signed for, with its last event; the order stays shipped until the buyer confirms receipt. */
 export function deliverParcel(db: Db, shipment: ShipmentRow, context: string, now: number): void {
   const deliver = db.transaction(() => {
-    const changed = db.prepare('UPDATE shipments SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(now, shipment.id)
+    const changed = db
+      .prepare('UPDATE shipments SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL')
+      .run(now, shipment.id)
     if (changed.changes === 0) throw new MallError('该运单已签收')
     addEvent(db, shipment.id, context, now)
   })

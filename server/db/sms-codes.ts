@@ -24,7 +24,8 @@ interface SmsCodeRow {
   day_count: number
 }
 
-export type IssueResult = { ok: true } | { ok: false; reason: 'too_soon'; waitSeconds: number } | { ok: false; reason: 'daily_limit' }
+export type IssueResult =
+  { ok: true } | { ok: false; reason: 'too_soon'; waitSeconds: number } | { ok: false; reason: 'daily_limit' }
 
 export type CheckResult = 'ok' | 'wrong' | 'too_many_tries' | 'expired'
 
@@ -45,7 +46,11 @@ export class SmsCodes {
     const step = db.transaction((): IssueResult => {
       const row = this.row(phone)
       if (row && now < row.sent_at + SMS_RESEND_MS) {
-        return { ok: false, reason: 'too_soon', waitSeconds: Math.ceil((row.sent_at + SMS_RESEND_MS - now) / SECOND_MS) }
+        return {
+          ok: false,
+          reason: 'too_soon',
+          waitSeconds: Math.ceil((row.sent_at + SMS_RESEND_MS - now) / SECOND_MS),
+        }
       }
       const sameDay = row !== undefined && now < row.day_start + DAY_MS
       if (sameDay && row.day_count >= SMS_DAILY_LIMIT) return { ok: false, reason: 'daily_limit' }
@@ -58,7 +63,15 @@ export class SmsCodes {
          ON CONFLICT (phone) DO UPDATE SET scene = excluded.scene, code_hash = excluded.code_hash,
            sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0,
            day_start = excluded.day_start, day_count = excluded.day_count`,
-      ).run(phone, scene, this.digest(phone, code), now, expiresAt, sameDay ? row.day_start : now, sameDay ? row.day_count + 1 : 1)
+      ).run(
+        phone,
+        scene,
+        this.digest(phone, code),
+        now,
+        expiresAt,
+        sameDay ? row.day_start : now,
+        sameDay ? row.day_count + 1 : 1,
+      )
       // Rows whose code and day are both over hold nothing worth keeping.
       db.prepare('DELETE FROM sms_codes WHERE expires_at <= ? AND day_start <= ?').run(now, now - DAY_MS)
       this.outbox?.deliver(phone, code, now, expiresAt)
@@ -85,8 +98,9 @@ export class SmsCodes {
       }
       const tries = row.wrong_tries + 1
       const voided = tries >= SMS_MAX_WRONG_TRIES
-      db.prepare('UPDATE sms_codes SET wrong_tries = ?, code_hash = CASE WHEN ? THEN NULL ELSE code_hash END WHERE phone = ?')
-        .run(tries, voided ? 1 : 0, phone)
+      db.prepare(
+        'UPDATE sms_codes SET wrong_tries = ?, code_hash = CASE WHEN ? THEN NULL ELSE code_hash END WHERE phone = ?',
+      ).run(tries, voided ? 1 : 0, phone)
       if (voided) this.outbox?.withdraw(phone)
       return voided ? 'too_many_tries' : 'wrong'
     })

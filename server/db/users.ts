@@ -58,7 +58,11 @@ export function userForPhone(
   const find = db.transaction(() => {
     const existing = findUserByPhone(db, phone)
     if (existing) return { user: existing, created: false }
-    const user = insertUser(db, { phone, nickname: profile.nickname || defaultNickname(phone), sex: profile.sex ?? 0 }, now)
+    const user = insertUser(
+      db,
+      { phone, nickname: profile.nickname || defaultNickname(phone), sex: profile.sex ?? 0 },
+      now,
+    )
     const picture = profile.img_url || avatarPath(user.id)
     db.prepare('UPDATE users SET img_url = ? WHERE id = ?').run(picture, user.id)
     return { user: { ...user, img_url: picture }, created: true }

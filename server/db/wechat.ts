@@ -21,12 +21,14 @@ interface KeyRow extends WechatProfile {
 }
 
 export function boundUserId(db: Db, openid: string): number | undefined {
-  const row = db.prepare('SELECT user_id FROM wechat_bindings WHERE openid = ?').get(openid) as { user_id: number } | undefined
+  const row = db.prepare('SELECT user_id FROM wechat_bindings WHERE openid = ?').get(openid) as
+    { user_id: number } | undefined
   return row?.user_id
 }
 
 export function openidOfUser(db: Db, userId: number): string | undefined {
-  const row = db.prepare('SELECT openid FROM wechat_bindings WHERE user_id = ?').get(userId) as { openid: string } | undefined
+  const row = db.prepare('SELECT openid FROM wechat_bindings WHERE user_id = ?').get(userId) as
+    { openid: string } | undefined
   return row?.openid
 }
 
@@ -45,7 +47,15 @@ export function createBindingKey(db: Db, profile: WechatProfile, now: number): s
   db.prepare(
     `INSERT INTO wechat_login_keys (key_hash, openid, nickname, avatar_url, gender, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(hashToken(key), profile.openid, profile.nickname, profile.avatar_url, profile.gender, now, now + WECHAT_KEY_TTL_MS)
+  ).run(
+    hashToken(key),
+    profile.openid,
+    profile.nickname,
+    profile.avatar_url,
+    profile.gender,
+    now,
+    now + WECHAT_KEY_TTL_MS,
+  )
   return key
 }
 
@@ -53,10 +63,18 @@ export function createBindingKey(db: Db, profile: WechatProfile, now: number): s
 export function findBindingKey(db: Db, key: string, now: number): (WechatProfile & { key_hash: string }) | null {
   if (!key || key.length > MAX_KEY_LENGTH) return null
   const row = db
-    .prepare('SELECT key_hash, openid, nickname, avatar_url, gender, expires_at FROM wechat_login_keys WHERE key_hash = ?')
+    .prepare(
+      'SELECT key_hash, openid, nickname, avatar_url, gender, expires_at FROM wechat_login_keys WHERE key_hash = ?',
+    )
     .get(hashToken(key)) as KeyRow | undefined
   if (!row || row.expires_at <= now) return null
-  return { key_hash: row.key_hash, openid: row.openid, nickname: row.nickname, avatar_url: row.avatar_url, gender: row.gender }
+  return {
+    key_hash: row.key_hash,
+    openid: row.openid,
+    nickname: row.nickname,
+    avatar_url: row.avatar_url,
+    gender: row.gender,
+  }
 }
 
 export function voidBindingKey(db: Db, keyHash: string): void {

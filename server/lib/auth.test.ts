@@ -21,13 +21,19 @@ describe('requireUser', () => {
     ['no token header', () => ({})],
     ['an empty token', () => ({ token: '' })],
     ['an unknown token', () => ({ token: 'not-a-session' })],
-    ['a token of an expired session', (app, id) => ({ token: createSession(app.db, id, { now: Date.now() - 31 * DAY }) })],
+    [
+      'a token of an expired session',
+      (app, id) => ({ token: createSession(app.db, id, { now: Date.now() - 31 * DAY }) }),
+    ],
     ['a token of a session that just ran out', (app, id) => ({ token: createSession(app.db, id, { ttlMs: 0 }) })],
-    ['a signed-out token', (app, id) => {
-      const token = createSession(app.db, id)
-      revokeSession(app.db, token)
-      return { token }
-    }],
+    [
+      'a signed-out token',
+      (app, id) => {
+        const token = createSession(app.db, id)
+        revokeSession(app.db, token)
+        return { token }
+      },
+    ],
     ['the stored hash sent as the token', (app, id) => ({ token: hashToken(createSession(app.db, id)) })],
     ['a very long token', () => ({ token: 'x'.repeat(8000) })],
   ]

@@ -21,8 +21,12 @@ export function hashToken(token: string): string {
 export function createSession(db: Db, userId: number, options: { ttlMs?: number; now?: number } = {}): string {
   const now = options.now ?? Date.now()
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, now, now + (options.ttlMs ?? SESSION_TTL_MS))
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now + (options.ttlMs ?? SESSION_TTL_MS),
+  )
   // Housekeeping at sign-in time keeps the table to live sessions.
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
   return token

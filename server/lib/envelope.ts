@@ -46,5 +46,4 @@ export class MallError extends Error {
   }
 }
 
-export const badRequest = (msg: string): MallError =>
-  new MallError(msg, { code: Code.BAD_REQUEST, status: 400 })
+export const badRequest = (msg: string): MallError => new MallError(msg, { code: Code.BAD_REQUEST, status: 400 })

@@ -30,7 +30,9 @@ export function handleError(error: FastifyError | MallError, request: FastifyReq
   const status = error.statusCode ?? 500
   if (status >= 500 || status < 400) {
     request.log.error({ err: error }, 'request failed')
-    return reply.code(status >= 500 && status < 600 ? status : 500).send(fail('服务器开小差了，请稍后再试', Code.INTERNAL))
+    return reply
+      .code(status >= 500 && status < 600 ? status : 500)
+      .send(fail('服务器开小差了，请稍后再试', Code.INTERNAL))
   }
 
   const known = CLIENT_ERRORS[error.code]
@@ -42,7 +44,9 @@ export function handleError(error: FastifyError | MallError, request: FastifyReq
 }
 
 /** Unknown paths: the client page for a browser navigation, else an envelope. */
-export function createNotFoundHandler(serveClientPage: ((request: FastifyRequest, reply: FastifyReply) => unknown) | null) {
+export function createNotFoundHandler(
+  serveClientPage: ((request: FastifyRequest, reply: FastifyReply) => unknown) | null,
+) {
   return function notFound(request: FastifyRequest, reply: FastifyReply) {
     if (serveClientPage && wantsClientPage(request)) return serveClientPage(request, reply)
     const msg = request.method === 'GET' || request.method === 'HEAD' ? '资源不存在' : '接口不存在'

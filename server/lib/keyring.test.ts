@@ -37,7 +37,9 @@ describe('the server secret', () => {
   })
 
   it('refuses a configured secret shorter than 32 characters without echoing it', () => {
-    expect(() => testServer({ secret: 'short-secret-1234' })).toThrow('the server secret must be at least 32 characters, got 17')
+    expect(() => testServer({ secret: 'short-secret-1234' })).toThrow(
+      'the server secret must be at least 32 characters, got 17',
+    )
   })
 
   it('is not part of any configuration reply', async () => {

@@ -19,7 +19,9 @@ export function createKeyring(secret: string): Keyring {
   return {
     mac(purpose, ...parts) {
       // A JSON list keeps the parts apart: ("ab", "c") and ("a", "bc") differ.
-      return createHmac('sha256', secret).update(JSON.stringify([purpose, ...parts]), 'utf8').digest('hex')
+      return createHmac('sha256', secret)
+        .update(JSON.stringify([purpose, ...parts]), 'utf8')
+        .digest('hex')
     },
   }
 }

@@ -39,7 +39,12 @@ describe('the log', () => {
     }
 
     await app.inject({ method: 'POST', url: '/test/v1/login', headers: { token }, payload: secrets })
-    await app.inject({ method: 'POST', url: '/common/v1/mall/config', headers: { token }, payload: { params: secrets } })
+    await app.inject({
+      method: 'POST',
+      url: '/common/v1/mall/config',
+      headers: { token },
+      payload: { params: secrets },
+    })
     // A body the parser could not read must not reach the log either.
     await app.inject({
       method: 'POST',
@@ -66,17 +71,29 @@ describe('the log', () => {
 
     // SMS: a wrong try, the right code, my screen, push report, sign-out.
     const code = keep(await requestCode(app, '13800001111'))
-    await postJson(app, '/user/V1/User/Login/loginBySms', { phone: '13800001111', sms_code: code === '000000' ? '999999' : '000000' })
-    const token = keep((await postJson(app, '/user/V1/User/Login/loginBySms', { phone: '13800001111', sms_code: code })).body.data.token)
+    await postJson(app, '/user/V1/User/Login/loginBySms', {
+      phone: '13800001111',
+      sms_code: code === '000000' ? '999999' : '000000',
+    })
+    const token = keep(
+      (await postJson(app, '/user/V1/User/Login/loginBySms', { phone: '13800001111', sms_code: code })).body.data.token,
+    )
     await postJson(app, '/mall/v1/User/my/index', {}, { token })
-    await postJson(app, '/common/v1/Push/Report/index', { client_id: 'cid', client_token: keep('push-token-2468') }, { token })
+    await postJson(
+      app,
+      '/common/v1/Push/Report/index',
+      { client_id: 'cid', client_token: keep('push-token-2468') },
+      { token },
+    )
     await postJson(app, '/user/v1/user/login/logout', {}, { token })
 
     // WeChat: profile, a forged record, the binding key, the binding.
     const profile = (await postJson(app, '/sandbox/wechat/profile', { nickname: '小王' })).body
     keep(profile.sign)
     await postJson(app, '/user/v1/user/login/weChatAppLogin', { ...profile, nickName: '小李' })
-    const key = keep((await postJson(app, '/user/v1/user/login/weChatAppLogin', profile)).body.data.wx_app_login_step2_session_key)
+    const key = keep(
+      (await postJson(app, '/user/v1/user/login/weChatAppLogin', profile)).body.data.wx_app_login_step2_session_key,
+    )
     const bindCode = keep(await requestCode(app, '13900002222'))
     const bound = await postJson(app, '/user/v1/user/login/weChatAppRegister', {
       phone: '13900002222',

@@ -22,7 +22,8 @@ export function regionOf(provinceCode: string, cityCode: string, districtCode: s
   const city = own(areaList.city_list, cityCode)
   const district = own(areaList.county_list, districtCode)
   if (province === undefined || city === undefined || district === undefined) return null
-  if (cityCode.slice(0, 2) !== provinceCode.slice(0, 2) || districtCode.slice(0, 4) !== cityCode.slice(0, 4)) return null
+  if (cityCode.slice(0, 2) !== provinceCode.slice(0, 2) || districtCode.slice(0, 4) !== cityCode.slice(0, 4))
+    return null
   return {
     province_code: provinceCode,
     province_name: province,

@@ -31,7 +31,10 @@ export function newPrepay(now: number): { prepayid: string; noncestr: string; ti
   }
 }
 
-export function wechatPayRecord(keyring: Keyring, prepay: { prepayid: string; noncestr: string; timestamp: string }): WechatPayRecord {
+export function wechatPayRecord(
+  keyring: Keyring,
+  prepay: { prepayid: string; noncestr: string; timestamp: string },
+): WechatPayRecord {
   const record = { appid: WECHAT_APP_ID, partnerid: WECHAT_PARTNER_ID, package: PACKAGE, ...prepay }
   return { ...record, sign: signed(keyring, record) }
 }
@@ -43,6 +46,7 @@ export function verifiedPrepayId(keyring: Keyring, value: unknown): string | nul
   const fields = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
   if (!fields.every((f) => typeof r[f] === 'string' && (r[f] as string).length <= 128)) return null
   const record = r as unknown as WechatPayRecord
-  if (record.appid !== WECHAT_APP_ID || record.partnerid !== WECHAT_PARTNER_ID || record.package !== PACKAGE) return null
+  if (record.appid !== WECHAT_APP_ID || record.partnerid !== WECHAT_PARTNER_ID || record.package !== PACKAGE)
+    return null
   return sameDigest(record.sign, signed(keyring, record)) ? record.prepayid : null
 }

@@ -24,7 +24,11 @@ const signOf = (keyring: Keyring, p: Omit<SignedProfile, 'sign'>) =>
  * WeChat user (its openid is derived under the server secret), with a drawn
  * avatar and a gender of its own.
  */
-export function sandboxProfile(keyring: Keyring, nickname: string, avatarUrlOf: (pictureId: number) => string): SignedProfile {
+export function sandboxProfile(
+  keyring: Keyring,
+  nickname: string,
+  avatarUrlOf: (pictureId: number) => string,
+): SignedProfile {
   const identity = keyring.mac('wechat-openid', nickname)
   const openid = `o${Buffer.from(identity, 'hex').toString('base64url').slice(0, 27)}`
   // Twelve-digit picture ids keep the WeChat avatars apart from users' own.

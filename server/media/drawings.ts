@@ -31,8 +31,10 @@ export function goodsTile(seed: string): string {
   const main = random.pick(SHAPES)
   const accent = random.pick(SHAPES)
   const size = random.int(120, 170)
-  const dots = Array.from({ length: random.int(3, 6) }, () =>
-    `<circle cx="${random.int(40, 560)}" cy="${random.int(40, 560)}" r="${random.int(6, 16)}" fill="${hsl(accentHue, 60, 80)}"/>`,
+  const dots = Array.from(
+    { length: random.int(3, 6) },
+    () =>
+      `<circle cx="${random.int(40, 560)}" cy="${random.int(40, 560)}" r="${random.int(6, 16)}" fill="${hsl(accentHue, 60, 80)}"/>`,
   ).join('')
   return svgDocument(
     600,
@@ -62,11 +64,16 @@ export function productTile(id: number, view: number, look: { hue: number; mark:
   const closeUp = view >= 8
   const size = closeUp ? 210 : random.int(135, 165)
   const cy = closeUp ? 330 : 290
-  const dots = Array.from({ length: random.int(3, 6) }, () =>
-    `<circle cx="${random.int(40, 560)}" cy="${random.int(40, 560)}" r="${random.int(6, 16)}" fill="${hsl(hue + 180, 50, 84)}"/>`,
+  const dots = Array.from(
+    { length: random.int(3, 6) },
+    () =>
+      `<circle cx="${random.int(40, 560)}" cy="${random.int(40, 560)}" r="${random.int(6, 16)}" fill="${hsl(hue + 180, 50, 84)}"/>`,
   ).join('')
   const stripes = closeUp
-    ? Array.from({ length: 6 }, (_, i) => `<rect x="0" y="${i * 100 + 20}" width="600" height="34" fill="${hsl(hue, 60, 89)}"/>`).join('')
+    ? Array.from(
+        { length: 6 },
+        (_, i) => `<rect x="0" y="${i * 100 + 20}" width="600" height="34" fill="${hsl(hue, 60, 89)}"/>`,
+      ).join('')
     : ''
   return svgDocument(
     600,

@@ -13,8 +13,10 @@ const gradient = (id: string, from: string, to: string) =>
 
 function bubbles(seed: string, count: number, width: number, height: number, fill: string): string {
   const random = seededRandom(seed)
-  return Array.from({ length: count }, () =>
-    `<circle cx="${random.int(0, width)}" cy="${random.int(0, height)}" r="${random.int(8, Math.round(height / 5))}" fill="${fill}" fill-opacity="0.18"/>`,
+  return Array.from(
+    { length: count },
+    () =>
+      `<circle cx="${random.int(0, width)}" cy="${random.int(0, height)}" r="${random.int(8, Math.round(height / 5))}" fill="${fill}" fill-opacity="0.18"/>`,
   ).join('')
 }
 
@@ -47,9 +49,7 @@ export function banner(n: number): string {
 export function activityIcon(n: number): string {
   const seed = ICONS[n - 1]
   const hue = seed?.hue ?? seededRandom(`icon:${n}`).int(0, 359)
-  const mark = seed
-    ? svgText(seed.glyph, 60, 79, 52, '#ffffff', { weight: 800 })
-    : shape('star', 60, 62, 26, '#ffffff')
+  const mark = seed ? svgText(seed.glyph, 60, 79, 52, '#ffffff', { weight: 800 }) : shape('star', 60, 62, 26, '#ffffff')
   return svgDocument(
     120,
     120,
@@ -86,11 +86,13 @@ export function activityArea(n: number): string {
 export function activityBanner(n: number): string {
   const activity = ACTIVITIES.find((a) => a.id === n)
   const hue = activity?.hue ?? seededRandom(`active:${n}`).int(0, 359)
-  const coins = [120, 630, 560].map(
-    (x, i) =>
-      `<circle cx="${x}" cy="${[230, 80, 240][i]}" r="${[34, 40, 26][i]}" fill="#ffd54f"/>` +
-      svgText('返', x, [230, 80, 240][i]! + [12, 14, 9][i]!, [34, 40, 26][i]!, '#e65100'),
-  ).join('')
+  const coins = [120, 630, 560]
+    .map(
+      (x, i) =>
+        `<circle cx="${x}" cy="${[230, 80, 240][i]}" r="${[34, 40, 26][i]}" fill="#ffd54f"/>` +
+        svgText('返', x, [230, 80, 240][i]! + [12, 14, 9][i]!, [34, 40, 26][i]!, '#e65100'),
+    )
+    .join('')
   const words = activity
     ? svgText(activity.title, 375, 150, 78, '#ffffff', { weight: 800 }) +
       svgText(activity.tagline, 375, 205, 30, '#ffffff', { weight: 500 })

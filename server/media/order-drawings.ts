@@ -25,7 +25,10 @@ export function orderStatusPicture(name: string): string {
 
 /** The location pin in front of the delivery address. */
 export function orderAddressIcon(): string {
-  return svgDocument(48, 48,
+  return svgDocument(
+    48,
+    48,
     '<path d="M24 44 C24 44 8 28 8 18 a16 16 0 0 1 32 0 C40 28 24 44 24 44 Z" fill="#e41f19"/>' +
-    '<circle cx="24" cy="18" r="6" fill="#fff"/>')
+      '<circle cx="24" cy="18" r="6" fill="#fff"/>',
+  )
 }

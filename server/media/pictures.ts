@@ -41,7 +41,10 @@ const pictures: readonly Picture[] = [
   { pattern: new RegExp(`^news/${ID}${VIEW}\\.svg$`), draw: (m) => newsPicture(m[2] ? `${m[1]}_${m[2]}` : m[1]!) },
   { pattern: /^empty\.png$/, draw: emptyState },
   // The order detail screen names its pictures as PNG files; they are drawn like every other.
-  { pattern: new RegExp(`^order/img_order_(${ORDER_PICTURES.join('|')})3x\\.png$`), draw: (m) => orderStatusPicture(m[1]!) },
+  {
+    pattern: new RegExp(`^order/img_order_(${ORDER_PICTURES.join('|')})3x\\.png$`),
+    draw: (m) => orderStatusPicture(m[1]!),
+  },
   { pattern: /^order\/img_order_address3x\.png$/, draw: orderAddressIcon },
   { pattern: /^logo\.svg$/, draw: logo },
 ]

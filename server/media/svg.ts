@@ -36,7 +36,8 @@ export function starPoints(cx: number, cy: number, outer: number, inner: number)
   return points.join(' ')
 }
 
-const CJK_FONTS = "'PingFang SC','Hiragino Sans GB','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif"
+const CJK_FONTS =
+  "'PingFang SC','Hiragino Sans GB','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif"
 
 /** A line of text in the fonts that carry Chinese; the text is escaped here. */
 export function svgText(

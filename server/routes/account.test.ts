@@ -21,7 +21,13 @@ describe('the my screen record', () => {
       code: 0,
       msg: 'ok',
       data: {
-        user_info: { user_id: 1, nickname: '用户1111', img_url: 'http://shop.test/media/avatar/1.svg', sex: 0, phone: '13800001111' },
+        user_info: {
+          user_id: 1,
+          nickname: '用户1111',
+          img_url: 'http://shop.test/media/avatar/1.svg',
+          sex: 0,
+          phone: '13800001111',
+        },
         order_info: { waiting_paid: 0, waiting_received: 0, waiting_delivered: 0, order_return: 0 },
       },
     })
@@ -50,7 +56,11 @@ describe('the login screen settings', () => {
   ])('%s', async (_case, setting, wxLogin) => {
     const app = testServer()
     if (setting !== undefined) writeSetting(app.db, 'login_config.wx_login', setting)
-    expect((await postJson(app, '/user/v1/user/login/getLoginConfig', {})).body).toEqual({ code: 0, msg: 'ok', data: { wx_login: wxLogin } })
+    expect((await postJson(app, '/user/v1/user/login/getLoginConfig', {})).body).toEqual({
+      code: 0,
+      msg: 'ok',
+      data: { wx_login: wxLogin },
+    })
   })
 
   it('answers the privacy agreement as one text the operator can replace', async () => {
@@ -66,22 +76,44 @@ describe('the login screen settings', () => {
 
 describe('the push report', () => {
   const rows = (app: ReturnType<typeof testServer>) =>
-    app.db.prepare('SELECT owner, user_id, device_id, platform, client_id, client_token_hash FROM push_registrations ORDER BY owner').all()
+    app.db
+      .prepare(
+        'SELECT owner, user_id, device_id, platform, client_id, client_token_hash FROM push_registrations ORDER BY owner',
+      )
+      .all()
   const sha = (text: string) => createHash('sha256').update(text).digest('hex')
   const device = { 'app-device-id': 'dev-1', 'app-platform': 'a' }
 
   it('keeps one identity per device, then per user once signed in, with the push token hashed', async () => {
     const app = testServer({ sandbox: true })
-    expect((await postJson(app, PUSH, { client_id: 'cid-1', client_token: 'pt-1' }, device)).body).toEqual({ code: 0, msg: 'ok', data: '' })
+    expect((await postJson(app, PUSH, { client_id: 'cid-1', client_token: 'pt-1' }, device)).body).toEqual({
+      code: 0,
+      msg: 'ok',
+      data: '',
+    })
     await postJson(app, PUSH, { client_id: 'cid-2', client_token: 'pt-2' }, device)
     expect(rows(app)).toEqual([
-      { owner: 'device:dev-1', user_id: null, device_id: 'dev-1', platform: 'a', client_id: 'cid-2', client_token_hash: sha('pt-2') },
+      {
+        owner: 'device:dev-1',
+        user_id: null,
+        device_id: 'dev-1',
+        platform: 'a',
+        client_id: 'cid-2',
+        client_token_hash: sha('pt-2'),
+      },
     ])
 
     const token = await signInBySms(app, '13800001111')
     await postJson(app, PUSH, { client_id: 'cid-2', client_token: 'pt-2' }, { ...device, token })
     expect(rows(app)).toEqual([
-      { owner: 'user:1', user_id: 1, device_id: 'dev-1', platform: 'a', client_id: 'cid-2', client_token_hash: sha('pt-2') },
+      {
+        owner: 'user:1',
+        user_id: 1,
+        device_id: 'dev-1',
+        platform: 'a',
+        client_id: 'cid-2',
+        client_token_hash: sha('pt-2'),
+      },
     ])
     expect(JSON.stringify(rows(app))).not.toContain('pt-2')
   })
@@ -154,11 +186,20 @@ describe('feedback', () => {
     const app = testServer({ sandbox: true })
     const token = await signInBySms(app, '13800001111')
     const body = { type: 0, remark: '  希望加入夜间模式，晚上看着刺眼 ', email: 'a@b.cn', phone: '13900002222' }
-    expect((await postJson(app, SUGGESTION, body, { token, 'app-platform': 'i', 'app-device-id': 'dev-9' })).body)
-      .toEqual({ code: 0, msg: 'ok', data: '' })
+    expect(
+      (await postJson(app, SUGGESTION, body, { token, 'app-platform': 'i', 'app-device-id': 'dev-9' })).body,
+    ).toEqual({ code: 0, msg: 'ok', data: '' })
     await postJson(app, SUGGESTION, { type: '1', remark: '匿名的意见也收' })
     expect(stored(app)).toEqual([
-      { user_id: 1, type: 0, remark: '希望加入夜间模式，晚上看着刺眼', email: 'a@b.cn', phone: '13900002222', platform: 'i', device_id: 'dev-9' },
+      {
+        user_id: 1,
+        type: 0,
+        remark: '希望加入夜间模式，晚上看着刺眼',
+        email: 'a@b.cn',
+        phone: '13900002222',
+        platform: 'i',
+        device_id: 'dev-9',
+      },
       { user_id: null, type: 1, remark: '匿名的意见也收', email: '', phone: '', platform: '', device_id: '' },
     ])
   })

@@ -14,7 +14,14 @@ beforeAll(async () => {
   bob = await signInBySms(app, '13900000002')
 })
 
-const valid = { name: '张三', mobile: '13800138000', ...TEST_REGION, street_id: 0, address: '天河路 100 号', is_default: 0 }
+const valid = {
+  name: '张三',
+  mobile: '13800138000',
+  ...TEST_REGION,
+  street_id: 0,
+  address: '天河路 100 号',
+  is_default: 0,
+}
 
 describe('addByCode validation', () => {
   it.each([
@@ -41,9 +48,19 @@ describe('addByCode validation', () => {
   })
 
   it('checks the rules in the form order: the name before the phone before the region', async () => {
-    const { body } = await postJson(app, ADD, { name: '', mobile: 'x', province_code: '', address: '' }, { token: alice })
+    const { body } = await postJson(
+      app,
+      ADD,
+      { name: '', mobile: 'x', province_code: '', address: '' },
+      { token: alice },
+    )
     expect(body.msg).toBe('联系人应为1-20个字符')
-    const second = await postJson(app, ADD, { name: '李四', mobile: 'x', province_code: '', address: '' }, { token: alice })
+    const second = await postJson(
+      app,
+      ADD,
+      { name: '李四', mobile: 'x', province_code: '', address: '' },
+      { token: alice },
+    )
     expect(second.body.msg).toBe('请正确填写手机号')
   })
 

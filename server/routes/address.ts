@@ -30,26 +30,30 @@ const length = (value: string) => [...value].length
 export const addressRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.post('/user/v1/user/address/getList', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
-    const user = signedInUser(request)
-    return ok(
-      listAddresses(db, user.id).map((row) => ({
-        id: row.id,
-        user_name: row.name,
-        phone: row.mobile,
-        address: fullAddress(row),
-        province_code: row.province_code,
-        province_name: row.province_name,
-        city_code: row.city_code,
-        city_name: row.city_name,
-        district_code: row.district_code,
-        district_name: row.district_name,
-        street_name: row.street_name,
-        detail: row.address,
-        is_default: row.is_default,
-      })),
-    )
-  })
+  app.post(
+    '/user/v1/user/address/getList',
+    { schema: { body: { type: 'object' } }, preHandler: requireUser },
+    async (request) => {
+      const user = signedInUser(request)
+      return ok(
+        listAddresses(db, user.id).map((row) => ({
+          id: row.id,
+          user_name: row.name,
+          phone: row.mobile,
+          address: fullAddress(row),
+          province_code: row.province_code,
+          province_name: row.province_name,
+          city_code: row.city_code,
+          city_name: row.city_name,
+          district_code: row.district_code,
+          district_name: row.district_name,
+          street_name: row.street_name,
+          detail: row.address,
+          is_default: row.is_default,
+        })),
+      )
+    },
+  )
 
   app.post<{ Body: AddressBody }>(
     '/user/v1/user/address/addByCode',
@@ -79,7 +83,11 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
       const mobile = (body.mobile ?? '').trim()
       if (!MOBILE.test(mobile)) throw new MallError('请正确填写手机号')
       // The names come from the server's own copy of the picker's table, never from the request.
-      const region = regionOf(String(body.province_code ?? '').trim(), String(body.city_code ?? '').trim(), String(body.district_code ?? '').trim())
+      const region = regionOf(
+        String(body.province_code ?? '').trim(),
+        String(body.city_code ?? '').trim(),
+        String(body.district_code ?? '').trim(),
+      )
       if (!region) throw new MallError('请选择所在地区')
       const address = (body.address ?? '').trim()
       if (length(address) < 5 || length(address) > 100) throw new MallError('请正确填写详细地址')

@@ -48,7 +48,10 @@ describe('cart lines', () => {
       [1, 5, 1],
       [5, 1, 1],
     ])
-    expect(lines(list)[0]).toMatchObject({ price: yuan(priceOf(1).selling_price_fen), img: expect.stringMatching(/^http:\/\/shop\.test\//) })
+    expect(lines(list)[0]).toMatchObject({
+      price: yuan(priceOf(1).selling_price_fen),
+      img: expect.stringMatching(/^http:\/\/shop\.test\//),
+    })
     expect((await other.post(`${CART}/list`)).body.data).toEqual([])
   })
 
@@ -68,7 +71,10 @@ describe('cart lines', () => {
     const { post } = await shopper()
     for (const sku_id of [1, 5, 9]) await post(`${CART}/add`, { sku_id })
     await post(`${CART}/syncSelectStatus`, { sku_id: 5, checked: 0 })
-    const checked = async () => lines(await post(`${CART}/list`)).filter((l) => l.checked).map((l) => l.sku_id)
+    const checked = async () =>
+      lines(await post(`${CART}/list`))
+        .filter((l) => l.checked)
+        .map((l) => l.sku_id)
     expect(await checked()).toEqual([9, 1])
     await post(`${CART}/cancelAll`)
     expect(await checked()).toEqual([])
@@ -110,7 +116,10 @@ describe('cart lines', () => {
 
   it('refuses a count beyond the stock', async () => {
     const { post } = await shopper()
-    const low = app.db.prepare('SELECT id, stock FROM goods_sku WHERE stock < 100 ORDER BY stock LIMIT 1').get() as { id: number; stock: number }
+    const low = app.db.prepare('SELECT id, stock FROM goods_sku WHERE stock < 100 ORDER BY stock LIMIT 1').get() as {
+      id: number
+      stock: number
+    }
     expect((await post(`${CART}/add`, { sku_id: low.id, count: low.stock + 1 })).body.msg).toBe('库存不足')
   })
 

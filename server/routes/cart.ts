@@ -79,10 +79,14 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     ])
   })
 
-  app.post<{ Body: SkuBody }>('/mall/v1/user/shoppingCart/delBySku', { schema: skuBody(), ...guarded }, async (request) => {
-    if (!removeCartLine(db, signedInUser(request).id, skuIdOf(request.body))) throw notInCart()
-    return ok()
-  })
+  app.post<{ Body: SkuBody }>(
+    '/mall/v1/user/shoppingCart/delBySku',
+    { schema: skuBody(), ...guarded },
+    async (request) => {
+      if (!removeCartLine(db, signedInUser(request).id, skuIdOf(request.body))) throw notInCart()
+      return ok()
+    },
+  )
 
   app.post<{ Body: SkuBody }>(
     '/mall/v1/user/shoppingCart/editCount',
@@ -133,7 +137,15 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   app.post('/mall/v1/order/forward/place/carConfirm', { schema: previewSchema, ...guarded }, async (request) => {
     const lines = listCartLines(db, signedInUser(request).id, true)
     if (lines.length === 0) throw new MallError('请选择商品')
-    return ok(preview(request, priceLines(db, lines.map((line) => ({ sku_id: line.sku_id, qty: line.count })))))
+    return ok(
+      preview(
+        request,
+        priceLines(
+          db,
+          lines.map((line) => ({ sku_id: line.sku_id, qty: line.count })),
+        ),
+      ),
+    )
   })
 }
 

@@ -50,12 +50,20 @@ describe('searchList', () => {
     expect(body.data).toMatchObject({ page: 1, page_size: 20, total: everyGoods().length })
     expect(body.data.list).toHaveLength(20)
     const firstSkus = new Map(
-      (app.db.prepare('SELECT spu_id, id FROM goods_sku WHERE sort = 0').all() as { spu_id: number; id: number }[]).map((r) => [r.spu_id, r.id]),
+      (app.db.prepare('SELECT spu_id, id FROM goods_sku WHERE sort = 0').all() as { spu_id: number; id: number }[]).map(
+        (r) => [r.spu_id, r.id],
+      ),
     )
     for (const item of body.data.list) {
-      expect(Object.keys(item).sort()).toEqual(
-        ['goods_gallery', 'goods_name', 'recurrence_price_money', 'sell_cnt', 'selling_price_money', 'sku_id', 'spu_id'],
-      )
+      expect(Object.keys(item).sort()).toEqual([
+        'goods_gallery',
+        'goods_name',
+        'recurrence_price_money',
+        'sell_cnt',
+        'selling_price_money',
+        'sku_id',
+        'spu_id',
+      ])
       expect(item.sku_id).toBe(firstSkus.get(item.spu_id))
       expect(item.goods_gallery).toBe(`http://${HOST}/media/goods/${item.spu_id}.svg`)
       expect(item.selling_price_money).toMatch(/^\d+\.\d\d$/)
@@ -100,7 +108,9 @@ describe('searchList', () => {
     ['a quote', "脐橙' OR 1=1 --", false],
     ['a word no goods has', '潜水艇', false],
   ])('finds exactly the goods matching %s', async (_case, keyword, found) => {
-    const expected = everyGoods().filter(matches(keyword)).map((g) => g.id)
+    const expected = everyGoods()
+      .filter(matches(keyword))
+      .map((g) => g.id)
     const ids = await searchIds({ key_word: keyword })
     expect(ids.sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b))
     expect(ids.length > 0).toBe(found)
@@ -115,7 +125,9 @@ describe('searchList', () => {
     ['both naming the same category', { category_id: 2, p_category_id: '2' }, 2],
   ])('filters by %s', async (_case, body, category) => {
     const ids = await searchIds(body)
-    const expected = everyGoods().filter((g) => g.category_id === category).map((g) => g.id)
+    const expected = everyGoods()
+      .filter((g) => g.category_id === category)
+      .map((g) => g.id)
     expect(ids.sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b))
   })
 
@@ -143,12 +155,19 @@ describe('searchList', () => {
   it('combines a keyword with the parent category', async () => {
     const ids = await searchIds({ p_category_id: '3', key_word: '脐橙' })
     expect(ids.length).toBeGreaterThan(0)
-    expect(ids.sort()).toEqual(everyGoods().filter((g) => g.category_id === 3 && g.name.includes('脐橙')).map((g) => g.id).sort())
+    expect(ids.sort()).toEqual(
+      everyGoods()
+        .filter((g) => g.category_id === 3 && g.name.includes('脐橙'))
+        .map((g) => g.id)
+        .sort(),
+    )
   })
 
   it('pages in a stable order without gaps or repeats, ending with a short page and then empty ones', async () => {
     const total = everyGoods().length
-    const whole = (await post(SEARCH, { page: 1, page_size: 100 })).body.data.list.map((g: { spu_id: number }) => g.spu_id)
+    const whole = (await post(SEARCH, { page: 1, page_size: 100 })).body.data.list.map(
+      (g: { spu_id: number }) => g.spu_id,
+    )
     const paged: number[] = []
     for (let page = 1; page <= 10; page++) {
       const { body } = await post(SEARCH, { page: String(page), page_size: '10' })
@@ -160,7 +179,9 @@ describe('searchList', () => {
     const all = await searchIds({})
     expect(new Set(all).size).toBe(total)
     const lastPage = Math.ceil(total / 100)
-    expect((await post(SEARCH, { page: lastPage, page_size: 100 })).body.data.list.length).toBe(total - (lastPage - 1) * 100)
+    expect((await post(SEARCH, { page: lastPage, page_size: 100 })).body.data.list.length).toBe(
+      total - (lastPage - 1) * 100,
+    )
     const past = await post(SEARCH, { page: lastPage + 1, page_size: 100 })
     expect(past.body).toMatchObject({ code: 0, data: { list: [], page: lastPage + 1, total } })
     expect((await post(SEARCH, { page: 100000 })).body.data.list).toEqual([])
@@ -221,7 +242,11 @@ describe('searchKeyword', () => {
     ['no keyword', {}],
     ['a wildcard that no name holds', { keyword: '_' }],
   ])('suggests nothing for %s', async (_case, body) => {
-    expect((await post('/mall/v1/goods/search/searchKeyword', body)).body).toEqual({ code: 0, msg: 'ok', data: { list: [] } })
+    expect((await post('/mall/v1/goods/search/searchKeyword', body)).body).toEqual({
+      code: 0,
+      msg: 'ok',
+      data: { list: [] },
+    })
   })
 })
 

@@ -23,7 +23,9 @@ interface SearchBody {
 
 /** The goods catalogue: categories, goods lists, suggestions, hot words; open to everybody. */
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/mall/v1_goods_search/categoryList', { schema: emptyBody }, async () => ok({ list: listCategories(app.db) }))
+  app.post('/mall/v1_goods_search/categoryList', { schema: emptyBody }, async () =>
+    ok({ list: listCategories(app.db) }),
+  )
 
   app.post<{ Body: SearchBody }>(
     '/mall/v1/goods/search/searchList',
@@ -47,7 +49,11 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const category = wholeNumberField(body.category_id, 'category_id', { min: 0, max: MAX_ID, absent: 0 })
       const parent = wholeNumberField(body.p_category_id, 'p_category_id', { min: 0, max: MAX_ID, absent: 0 })
       const page = wholeNumberField(body.page, 'page', { min: 1, max: MAX_PAGE, absent: 1 })
-      const asked = wholeNumberField(body.page_size, 'page_size', { min: 1, max: Number.MAX_SAFE_INTEGER, absent: DEFAULT_PAGE_SIZE })
+      const asked = wholeNumberField(body.page_size, 'page_size', {
+        min: 1,
+        max: Number.MAX_SAFE_INTEGER,
+        absent: DEFAULT_PAGE_SIZE,
+      })
       const pageSize = Math.min(asked, MAX_PAGE_SIZE)
       const { list, total } = searchGoods(app.db, {
         categoryId: category || null,

@@ -28,7 +28,9 @@ async function linkLeadsSomewhere(jumpUrl: string): Promise<boolean> {
     case 'pages/productInfo/productInfo':
       return app.db.prepare('SELECT 1 FROM goods_sku WHERE id = ?').get(Number(params.get('sku_id'))) !== undefined
     case 'pages/productSearch/productSearch': {
-      const body = params.has('pcateid') ? { p_category_id: params.get('pcateid') } : { key_word: params.get('search_key') }
+      const body = params.has('pcateid')
+        ? { p_category_id: params.get('pcateid') }
+        : { key_word: params.get('search_key') }
       return (await post('/mall/v1/goods/search/searchList', body)).body.data.total > 0
     }
     default:
@@ -68,7 +70,9 @@ describe('home content', () => {
     const links: string[] = [
       ...(await slides()).body.data.list.map((b: { jump_url: string }) => b.jump_url),
       ...(await icons()).body.data.list.map((i: { jump_url: string }) => i.jump_url),
-      ...(await modules()).body.data.list.flatMap((m: { child: { jump_url: string }[] }) => m.child.map((a) => a.jump_url)),
+      ...(await modules()).body.data.list.flatMap((m: { child: { jump_url: string }[] }) =>
+        m.child.map((a) => a.jump_url),
+      ),
     ]
     const appRoutes = new Set(routes.map((r) => r.path))
     for (const link of links) {
@@ -150,7 +154,13 @@ describe('getGoodsList', () => {
     const { body } = await page('3', '1', '12')
     expect(body.data.component).toEqual({ title: '品牌特卖', img: { img_url: `${ORIGIN}/media/active/3.svg` } })
     for (const goods of body.data.list) {
-      expect(Object.keys(goods).sort()).toEqual(['back_cost', 'goods_gallery', 'goods_name', 'selling_price_money', 'sku_id'])
+      expect(Object.keys(goods).sort()).toEqual([
+        'back_cost',
+        'goods_gallery',
+        'goods_name',
+        'selling_price_money',
+        'sku_id',
+      ])
       expect(goods.selling_price_money).toMatch(/^\d+\.\d\d$/)
       expect(goods.back_cost).toMatch(/^\d+\.\d\d$/)
       expect(Number(goods.back_cost)).toBeLessThan(Number(goods.selling_price_money))
@@ -158,7 +168,9 @@ describe('getGoodsList', () => {
     await expectPicture(body.data.component.img.img_url)
     await expectPicture(body.data.list[0].goods_gallery)
     // Pages of 5 and one page of 100 give the same goods in the same order.
-    expect(await allGoods(3, 5)).toEqual((await page(3, 1, 100)).body.data.list.map((g: { sku_id: number }) => g.sku_id))
+    expect(await allGoods(3, 5)).toEqual(
+      (await page(3, 1, 100)).body.data.list.map((g: { sku_id: number }) => g.sku_id),
+    )
     expect(new Set(await allGoods(3, 7)).size).toBe(40)
   })
 

@@ -65,7 +65,12 @@ export const cmsRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         body: {
           type: 'object',
-          properties: { spec_id: wholeNumberSchema, page: wholeNumberSchema, page_size: wholeNumberSchema, app_platform: short },
+          properties: {
+            spec_id: wholeNumberSchema,
+            page: wholeNumberSchema,
+            page_size: wholeNumberSchema,
+            app_platform: short,
+          },
         },
       },
     },
@@ -75,7 +80,11 @@ export const cmsRoutes: FastifyPluginAsync = async (app) => {
       const activity = ACTIVITY_ID.test(idText) ? findActivity(app.db, Number(idText)) : undefined
       if (!activity) throw new MallError('活动不存在', { code: Code.NOT_FOUND })
       const page = wholeNumberField(request.body.page, 'page', { min: 1, max: MAX_PAGE, absent: 1 })
-      const asked = wholeNumberField(request.body.page_size, 'page_size', { min: 1, max: Number.MAX_SAFE_INTEGER, absent: DEFAULT_PAGE_SIZE })
+      const asked = wholeNumberField(request.body.page_size, 'page_size', {
+        min: 1,
+        max: Number.MAX_SAFE_INTEGER,
+        absent: DEFAULT_PAGE_SIZE,
+      })
       const rows = activityGoods(app.db, activity.id, page, Math.min(asked, MAX_PAGE_SIZE))
       return ok({
         list: rows.map((row) => ({

@@ -13,7 +13,11 @@ describe('mall configuration', () => {
     expect(body).toMatchObject({
       code: 0,
       msg: 'ok',
-      data: { share_jump_url: 'http://shop.test:8080/share/goods', mall_name: 'Brindlo优选', logo_url: 'http://shop.test:8080/media/logo.svg' },
+      data: {
+        share_jump_url: 'http://shop.test:8080/share/goods',
+        mall_name: 'Brindlo优选',
+        logo_url: 'http://shop.test:8080/media/logo.svg',
+      },
     })
     expect(body.data.service_phone).toMatch(/\d/)
 
@@ -24,7 +28,12 @@ describe('mall configuration', () => {
   })
 
   it.each([
-    ['a configured public origin wins over the Host header', { publicOrigin: 'https://mall.example/' }, 'shop.test', 'https://mall.example/share/goods'],
+    [
+      'a configured public origin wins over the Host header',
+      { publicOrigin: 'https://mall.example/' },
+      'shop.test',
+      'https://mall.example/share/goods',
+    ],
     ['a Host header that is not a host is not echoed', {}, 'evil.test/"><x', 'http://127.0.0.1/share/goods'],
   ])('%s', async (_case, options, host, expected) => {
     const { body } = await postJson(testServer(options), '/common/v1/mall/config', {}, { host })
@@ -41,7 +50,12 @@ describe('device failure reports', () => {
 
   it('stores the fields of the client wrapper and of a flat body, with the device headers', async () => {
     const app = testServer()
-    const wrapped = await postJson(app, '/common/v1/report/error', { params: { scene: '启动app,打开指定页面', err: '{"errMsg":"fail"}' } }, device)
+    const wrapped = await postJson(
+      app,
+      '/common/v1/report/error',
+      { params: { scene: '启动app,打开指定页面', err: '{"errMsg":"fail"}' } },
+      device,
+    )
     expect(wrapped.body).toEqual({ code: 0, msg: 'ok', data: '' })
     await postJson(app, '/common/v1/report/error', { scene: 'flat', err: 'e' })
     expect(reports(app)).toEqual([
@@ -54,7 +68,12 @@ describe('device failure reports', () => {
     const app = testServer()
     // The emoji straddles the cut: half a surrogate pair must not be stored.
     const err = 'x'.repeat(1999) + '😀' + 'tail'
-    await postJson(app, '/common/v1/report/error', { params: { scene: 's'.repeat(500), err } }, { 'app-device-id': 'd'.repeat(1000) })
+    await postJson(
+      app,
+      '/common/v1/report/error',
+      { params: { scene: 's'.repeat(500), err } },
+      { 'app-device-id': 'd'.repeat(1000) },
+    )
     const [row] = reports(app) as { scene: string; err: string; device_id: string }[]
     expect(row!.scene).toBe('s'.repeat(200))
     expect(row!.err).toBe('x'.repeat(1999))

@@ -36,15 +36,12 @@ describe('drawn pictures', () => {
     '/media/order/img_order_payment3x.png',
     '/media/order/img_order_closed3x.png',
     '/media/order/img_order_address3x.png',
-  ])(
-    'serves %s as SVG',
-    async (url) => {
-      const response = await get(url)
-      expect(response.statusCode).toBe(200)
-      expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
-      expect(response.headers['content-security-policy']).toContain("default-src 'none'")
-    },
-  )
+  ])('serves %s as SVG', async (url) => {
+    const response = await get(url)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'")
+  })
 
   it.each([
     ['a seeded goods', '/media/goods/3.svg', '脐橙'],

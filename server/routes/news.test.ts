@@ -103,8 +103,14 @@ describe('news pages', () => {
       for (const img of item.imgs) expect(img).toMatch(new RegExp(`^${ORIGIN}/media/news/\\d+(_\\d)?\\.svg$`))
     }
     const [first] = items
-    expect((await get(`/news/api/news/detail/${first!.id}`)).body.data).toMatchObject({ id: first!.id, title: first!.title })
-    const picture = await app.inject({ method: 'GET', url: items.find((i) => i.imgs.length)!.imgs[0]!.slice(ORIGIN.length) })
+    expect((await get(`/news/api/news/detail/${first!.id}`)).body.data).toMatchObject({
+      id: first!.id,
+      title: first!.title,
+    })
+    const picture = await app.inject({
+      method: 'GET',
+      url: items.find((i) => i.imgs.length)!.imgs[0]!.slice(ORIGIN.length),
+    })
     expect(picture.statusCode).toBe(200)
   })
 
@@ -124,7 +130,15 @@ describe('news articles', () => {
       expect(status).toBe(200)
       expect(body.status).toBe('ok')
       const article = body.data
-      expect(Object.keys(article).sort()).toEqual(['authorFace', 'authorName', 'contents', 'date', 'id', 'title', 'viewNumber'])
+      expect(Object.keys(article).sort()).toEqual([
+        'authorFace',
+        'authorName',
+        'contents',
+        'date',
+        'id',
+        'title',
+        'viewNumber',
+      ])
       expect(article.authorFace).toMatch(new RegExp(`^${ORIGIN}/media/author/\\d+\\.svg$`))
       expect(article.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
       const kinds = article.contents.map((b: { type: string }) => b.type)

@@ -21,26 +21,30 @@ export const newsRoutes: FastifyPluginAsync = async (app) => {
 
       news.get('/api/tabs', async () => ({ data: listNewsColumns(app.db).map((c) => ({ id: c.id, txt: c.txt })) }))
 
-      news.get<{ Params: { column: string; page: string } }>('/api/news/index/:column/:page', async (request, reply) => {
-        const { column, page } = request.params
-        if (!COLUMN_ID.test(column) || !findNewsColumn(app.db, Number(column))) return refuse(reply, 404, '栏目不存在')
-        if (!PAGE.test(page) || Number(page) < 1) return refuse(reply, 400, '页码必须是正整数')
-        const columnId = Number(column)
-        const pageNumber = Number(page)
-        const total = countNews(app.db, columnId)
-        if (total === 0) return { status: 'empty', data: [] }
-        if ((pageNumber - 1) * NEWS_PAGE_SIZE >= total) return { status: 'nomore', data: [] }
-        const data = listNews(app.db, columnId, pageNumber, NEWS_PAGE_SIZE).map((row) => ({
-          id: row.id,
-          imgs: row.pictures.map((path) => absoluteUrl(request, path)),
-          title: row.title,
-          desc: row.summary,
-          viewnum: row.view_number,
-          author: row.author_name,
-          catename: row.catename,
-        }))
-        return { status: 'ok', data }
-      })
+      news.get<{ Params: { column: string; page: string } }>(
+        '/api/news/index/:column/:page',
+        async (request, reply) => {
+          const { column, page } = request.params
+          if (!COLUMN_ID.test(column) || !findNewsColumn(app.db, Number(column)))
+            return refuse(reply, 404, '栏目不存在')
+          if (!PAGE.test(page) || Number(page) < 1) return refuse(reply, 400, '页码必须是正整数')
+          const columnId = Number(column)
+          const pageNumber = Number(page)
+          const total = countNews(app.db, columnId)
+          if (total === 0) return { status: 'empty', data: [] }
+          if ((pageNumber - 1) * NEWS_PAGE_SIZE >= total) return { status: 'nomore', data: [] }
+          const data = listNews(app.db, columnId, pageNumber, NEWS_PAGE_SIZE).map((row) => ({
+            id: row.id,
+            imgs: row.pictures.map((path) => absoluteUrl(request, path)),
+            title: row.title,
+            desc: row.summary,
+            viewnum: row.view_number,
+            author: row.author_name,
+            catename: row.catename,
+          }))
+          return { status: 'ok', data }
+        },
+      )
 
       news.get<{ Params: { id: string } }>('/api/news/detail/:id', async (request, reply) => {
         const { id } = request.params

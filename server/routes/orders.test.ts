@@ -32,7 +32,15 @@ const sku = (id: number) =>
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 async function placeOrder(s: Shopper, items: unknown = [{ sku_id: 1, qty: 1 }], extra: Record<string, unknown> = {}) {
-  const reply = await s.post(SUBMIT, { address_id: s.addressId, api_type: 1, remark: '', items, pay_type: 13, pay_operate: 1, ...extra })
+  const reply = await s.post(SUBMIT, {
+    address_id: s.addressId,
+    api_type: 1,
+    remark: '',
+    items,
+    pay_type: 13,
+    pay_operate: 1,
+    ...extra,
+  })
   expect(reply.body.code, reply.body.msg).toBe(0)
   return reply.body.data as { ono: string; prepay_info: { wechat_pay: Record<string, string> } }
 }
@@ -49,11 +57,15 @@ describe('submit', () => {
   it('takes prices from the catalogue, whatever the request says, and answers ono and prepay_info', async () => {
     const s = await shopper()
     const before = sku(2).stock
-    const data = await placeOrder(s, [
-      { sku_id: 2, qty: 3, price: '0.01', selling_price_money: '0.01' },
-      { sku_id: 5, qty: 1 },
-      { sku_id: 2, qty: 1 },
-    ], { total_price: '0.01', pay_total_price: '0.01' })
+    const data = await placeOrder(
+      s,
+      [
+        { sku_id: 2, qty: 3, price: '0.01', selling_price_money: '0.01' },
+        { sku_id: 5, qty: 1 },
+        { sku_id: 2, qty: 1 },
+      ],
+      { total_price: '0.01', pay_total_price: '0.01' },
+    )
     expect(data.ono).toMatch(/^\d{20}$/)
     expect(data.prepay_info.wechat_pay).toMatchObject({ prepayid: expect.any(String), sign: expect.any(String) })
     const total = sku(2).selling_price_fen * 4 + sku(5).selling_price_fen
@@ -64,11 +76,21 @@ describe('submit', () => {
       status_display: '待付款',
       sub_total_price: yuan(total),
       sub_total_pay: yuan(total),
-      order_consignee: { name: '张三', mobile: '13800138000', province_name: '广东省', city_name: '广州市', district_name: '天河区', street_name: '', address: '天河路 100 号' },
+      order_consignee: {
+        name: '张三',
+        mobile: '13800138000',
+        province_name: '广东省',
+        city_name: '广州市',
+        district_name: '天河区',
+        street_name: '',
+        address: '天河路 100 号',
+      },
       view_pay_time: '',
       mem_msg: '',
     })
-    expect(body.data.order_item.map((i: { sku_id: number; qty: number; price: string }) => [i.sku_id, i.qty, i.price])).toEqual([
+    expect(
+      body.data.order_item.map((i: { sku_id: number; qty: number; price: string }) => [i.sku_id, i.qty, i.price]),
+    ).toEqual([
       [2, 4, yuan(sku(2).selling_price_fen)],
       [5, 1, yuan(sku(5).selling_price_fen)],
     ])
@@ -89,7 +111,10 @@ describe('submit', () => {
     const s = await shopper()
     for (const sku_id of [1, 5, 9]) await s.post(`${CART}/add`, { sku_id })
     await s.post(`${CART}/syncSelectStatus`, { sku_id: 9, checked: 0 })
-    await placeOrder(s, [{ sku_id: 1, qty: 1 }, { sku_id: 5, qty: 1 }])
+    await placeOrder(s, [
+      { sku_id: 1, qty: 1 },
+      { sku_id: 5, qty: 1 },
+    ])
     const { body } = await s.post(`${CART}/list`)
     expect(body.data[0].items.map((i: { sku_id: number }) => i.sku_id)).toEqual([9])
   })
@@ -106,7 +131,15 @@ describe('submit', () => {
     ['a remark of 201 characters', { remark: '字'.repeat(201) }, '订单备注最多200个字符'],
   ])('refuses %s, and places nothing', async (_case, change, msg) => {
     const s = await shopper()
-    const reply = await s.post(SUBMIT, { address_id: s.addressId, api_type: 1, remark: '', items: [{ sku_id: 1, qty: 1 }], pay_type: 13, pay_operate: 1, ...change })
+    const reply = await s.post(SUBMIT, {
+      address_id: s.addressId,
+      api_type: 1,
+      remark: '',
+      items: [{ sku_id: 1, qty: 1 }],
+      pay_type: 13,
+      pay_operate: 1,
+      ...change,
+    })
     expect(reply.body.msg).toBe(msg)
     expect(reply.body.code).not.toBe(0)
     expect((await s.post(LIST, { status: 'all' })).body.data.total).toBe(0)
@@ -121,8 +154,18 @@ describe('submit', () => {
 
   it('refuses a quantity beyond the stock and takes none of it', async () => {
     const s = await shopper()
-    const low = app.db.prepare('SELECT id, stock FROM goods_sku WHERE stock < 100 ORDER BY stock LIMIT 1').get() as { id: number; stock: number }
-    const reply = await s.post(SUBMIT, { address_id: s.addressId, items: [{ sku_id: 1, qty: 1 }, { sku_id: low.id, qty: low.stock + 1 }], pay_type: 13 })
+    const low = app.db.prepare('SELECT id, stock FROM goods_sku WHERE stock < 100 ORDER BY stock LIMIT 1').get() as {
+      id: number
+      stock: number
+    }
+    const reply = await s.post(SUBMIT, {
+      address_id: s.addressId,
+      items: [
+        { sku_id: 1, qty: 1 },
+        { sku_id: low.id, qty: low.stock + 1 },
+      ],
+      pay_type: 13,
+    })
     expect(reply.body.msg).toMatch(/库存不足$/)
     expect(sku(low.id).stock).toBe(low.stock)
   })
@@ -171,7 +214,10 @@ describe('sandbox payment', () => {
   })
 
   it.each([
-    ['a changed sign', (r: Record<string, string>) => ({ ...r, sign: r.sign!.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) })],
+    [
+      'a changed sign',
+      (r: Record<string, string>) => ({ ...r, sign: r.sign!.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) }),
+    ],
     ['a made-up prepay id', (r: Record<string, string>) => ({ ...r, prepayid: `wx${'0'.repeat(32)}` })],
     ['a changed timestamp', (r: Record<string, string>) => ({ ...r, timestamp: String(Number(r.timestamp) + 1) })],
     ['a missing sign', (r: Record<string, string>) => ({ ...r, sign: undefined })],
@@ -215,7 +261,10 @@ describe('cancel and receive', () => {
     expect(sku(6).stock).toBe(before - 3)
     expect((await s.post(CANCEL, { ono: unpaid.ono })).body.code).toBe(0)
     expect(sku(6).stock).toBe(before)
-    expect((await s.post(DETAIL, { ono: unpaid.ono })).body.data).toMatchObject({ status: 105, status_display: '已取消' })
+    expect((await s.post(DETAIL, { ono: unpaid.ono })).body.data).toMatchObject({
+      status: 105,
+      status_display: '已取消',
+    })
     expect((await s.post(CANCEL, { ono: unpaid.ono })).body.msg).toBe('只有未支付的订单可以取消')
     expect(sku(6).stock).toBe(before)
 
@@ -294,7 +343,9 @@ describe('order list', () => {
 
   it('pages by page and page_size, an empty page past the end', async () => {
     const page = async (n: number) =>
-      (await s.post(LIST, { status: 'all', last_id: 0, page: n, page_size: 2 })).body.data.list.map((o: { ono: string }) => o.ono)
+      (await s.post(LIST, { status: 'all', last_id: 0, page: n, page_size: 2 })).body.data.list.map(
+        (o: { ono: string }) => o.ono,
+      )
     expect([...(await page(1)), ...(await page(2)), ...(await page(3))]).toEqual(
       ['received', 'shipped', 'paid', 'cancelled', 'unpaid'].map((n) => onos[n]),
     )
@@ -327,6 +378,11 @@ describe('order list', () => {
 
   it("counts the orders on the my screen's order box", async () => {
     const { body } = await s.post('/mall/v1/User/my/index')
-    expect(body.data.order_info).toEqual({ waiting_paid: 1, waiting_received: 1, waiting_delivered: 1, order_return: 0 })
+    expect(body.data.order_info).toEqual({
+      waiting_paid: 1,
+      waiting_received: 1,
+      waiting_delivered: 1,
+      order_return: 0,
+    })
   })
 })

@@ -168,7 +168,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     payTypeOf(request.body.pay_type)
     if (order.paid_at !== null) throw new MallError('该订单已支付，无需重复支付')
     if (order.status !== 0) throw new MallError('订单已关闭，无法支付')
-    return ok({ ono: order.ono, pay_total_price: yuanText(order.pay_total_fen), prepay_info: prepayInfo(request, order) })
+    return ok({
+      ono: order.ono,
+      pay_total_price: yuanText(order.pay_total_fen),
+      prepay_info: prepayInfo(request, order),
+    })
   })
 
   app.post<{ Body: OnoBody }>('/mall/v1/Pay/Prepay/payResQuery', { schema: onoSchema, ...guarded }, async (request) => {
@@ -176,17 +180,25 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ono: order.ono, result: order.paid_at === null ? 0 : 1, status: order.status })
   })
 
-  app.post<{ Body: OnoBody }>('/mall/v1_order_forward_edit/cancelOrder', { schema: onoSchema, ...guarded }, async (request) => {
-    const order = ownOrder(request, request.body.ono)
-    if (order.status !== 0 || !cancelOrder(db, order.id, app.clock())) throw new MallError('只有未支付的订单可以取消')
-    return ok()
-  })
+  app.post<{ Body: OnoBody }>(
+    '/mall/v1_order_forward_edit/cancelOrder',
+    { schema: onoSchema, ...guarded },
+    async (request) => {
+      const order = ownOrder(request, request.body.ono)
+      if (order.status !== 0 || !cancelOrder(db, order.id, app.clock())) throw new MallError('只有未支付的订单可以取消')
+      return ok()
+    },
+  )
 
-  app.post<{ Body: OnoBody }>('/mall/v1_order_forward_order/receive', { schema: onoSchema, ...guarded }, async (request) => {
-    const order = ownOrder(request, request.body.ono)
-    if (!receiveOrder(db, order.id, app.clock())) throw new MallError('该订单当前不能确认收货')
-    return ok()
-  })
+  app.post<{ Body: OnoBody }>(
+    '/mall/v1_order_forward_order/receive',
+    { schema: onoSchema, ...guarded },
+    async (request) => {
+      const order = ownOrder(request, request.body.ono)
+      if (!receiveOrder(db, order.id, app.clock())) throw new MallError('该订单当前不能确认收货')
+      return ok()
+    },
+  )
 
   app.post<{ Body: ListBody }>(
     '/mall/v1_order_forward_query/orderList',
@@ -213,7 +225,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       // The list pages by `page`; `last_id` is accepted and not needed.
       wholeNumberField(body.last_id, 'last_id', { min: 0, max: Number.MAX_SAFE_INTEGER, absent: 0 })
       const page = wholeNumberField(body.page, 'page', { min: 1, max: MAX_PAGE, absent: 1 })
-      const asked = wholeNumberField(body.page_size, 'page_size', { min: 1, max: Number.MAX_SAFE_INTEGER, absent: DEFAULT_PAGE_SIZE })
+      const asked = wholeNumberField(body.page_size, 'page_size', {
+        min: 1,
+        max: Number.MAX_SAFE_INTEGER,
+        absent: DEFAULT_PAGE_SIZE,
+      })
       const pageSize = Math.min(asked, MAX_PAGE_SIZE)
       closeExpiredOrders(db, user.id, app.clock())
       const { list, total } = listOrders(db, user.id, range, page, pageSize)
@@ -221,31 +237,35 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: OnoBody }>('/mall/v1_order_forward_query/orderDetail', { schema: onoSchema, ...guarded }, async (request) => {
-    const order = ownOrder(request, request.body.ono)
-    return ok({
-      ...orderSummary(request, order),
-      order_consignee: {
-        name: order.consignee_name,
-        mobile: order.consignee_mobile,
-        province_name: order.province_name,
-        city_name: order.city_name,
-        district_name: order.district_name,
-        street_name: order.street_name,
-        address: order.address,
-      },
-      sub_total_price: yuanText(order.goods_total_fen),
-      view_pay_time: chinaTime(order.paid_at),
-      mem_msg: order.remark,
-      pay_deadline_date: order.status === 0 ? chinaTime(order.pay_deadline_at) : '',
-      pay_type: order.pay_type,
-      express_list: orderShipments(db, order.id).map((shipment) => ({
-        exp_name: shipment.exp_name,
-        num: shipment.num,
-        last_context: traceOf(db, shipment.id)[0]?.context ?? '',
-      })),
-    })
-  })
+  app.post<{ Body: OnoBody }>(
+    '/mall/v1_order_forward_query/orderDetail',
+    { schema: onoSchema, ...guarded },
+    async (request) => {
+      const order = ownOrder(request, request.body.ono)
+      return ok({
+        ...orderSummary(request, order),
+        order_consignee: {
+          name: order.consignee_name,
+          mobile: order.consignee_mobile,
+          province_name: order.province_name,
+          city_name: order.city_name,
+          district_name: order.district_name,
+          street_name: order.street_name,
+          address: order.address,
+        },
+        sub_total_price: yuanText(order.goods_total_fen),
+        view_pay_time: chinaTime(order.paid_at),
+        mem_msg: order.remark,
+        pay_deadline_date: order.status === 0 ? chinaTime(order.pay_deadline_at) : '',
+        pay_type: order.pay_type,
+        express_list: orderShipments(db, order.id).map((shipment) => ({
+          exp_name: shipment.exp_name,
+          num: shipment.num,
+          last_context: traceOf(db, shipment.id)[0]?.context ?? '',
+        })),
+      })
+    },
+  )
 
   app.post<{ Body: ExpressBody }>(
     '/mall/v1_order_forward_express/get',
@@ -253,7 +273,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         body: {
           type: 'object',
-          properties: { ono: { type: 'string', maxLength: MAX_ONO }, num: { type: 'string', maxLength: MAX_TRACKING_NUMBER } },
+          properties: {
+            ono: { type: 'string', maxLength: MAX_ONO },
+            num: { type: 'string', maxLength: MAX_TRACKING_NUMBER },
+          },
         },
       },
       ...guarded,

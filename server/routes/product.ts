@@ -34,7 +34,10 @@ function skuIdList(value: unknown): number[] {
 
 // Picture sources of the description are kept origin-relative; the reply names the public origin.
 function absoluteSources(request: FastifyRequest, html: string): string {
-  return html.replace(/(<img\b[^>]*?\bsrc=")(\/[^"]*)"/gi, (_m, head: string, path: string) => `${head}${absoluteUrl(request, path)}"`)
+  return html.replace(
+    /(<img\b[^>]*?\bsrc=")(\/[^"]*)"/gi,
+    (_m, head: string, path: string) => `${head}${absoluteUrl(request, path)}"`,
+  )
 }
 
 /** The product screen's services: the detail of a SKU and the share link. */

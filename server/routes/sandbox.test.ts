@@ -21,7 +21,12 @@ describe('with the sandbox off', () => {
     ['the WeChat stand-in', 'POST', '/sandbox/wechat/profile', {}],
   ] as const)('answers 404 for %s', async (_case, method, url, headers) => {
     const app = testServer({ sandbox: false, distDir: client.path })
-    const response = await app.inject({ method, url, headers, ...(method === 'POST' ? { payload: { nickname: '小王' } } : {}) })
+    const response = await app.inject({
+      method,
+      url,
+      headers,
+      ...(method === 'POST' ? { payload: { nickname: '小王' } } : {}),
+    })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toMatchObject({ code: 40400 })
   })

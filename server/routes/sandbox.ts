@@ -41,7 +41,11 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
         '/sms',
         {
           schema: {
-            querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 32 } } },
+            querystring: {
+              type: 'object',
+              required: ['phone'],
+              properties: { phone: { type: 'string', maxLength: 32 } },
+            },
           },
         },
         async (request, reply) => {
@@ -79,12 +83,19 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
         if (!found) throw new MallError('支付信息无效')
         return found
       }
-      const payBody = { body: { type: 'object', required: ['wechat_pay'], properties: { wechat_pay: { type: 'object' } } } } as const
+      const payBody = {
+        body: { type: 'object', required: ['wechat_pay'], properties: { wechat_pay: { type: 'object' } } },
+      } as const
 
       sandbox.post<{ Body: { wechat_pay: unknown } }>('/wechat/pay/check', { schema: payBody }, async (request) => {
         const found = payment(request.body.wechat_pay)
         const order = findOrderById(app.db, found.order_id)!
-        return ok({ ono: order.ono, total_fee: found.amount_fen, amount: yuanText(found.amount_fen), paid: found.paid_at === null ? 0 : 1 })
+        return ok({
+          ono: order.ono,
+          total_fee: found.amount_fen,
+          amount: yuanText(found.amount_fen),
+          paid: found.paid_at === null ? 0 : 1,
+        })
       })
 
       sandbox.post<{ Body: { wechat_pay: unknown } }>('/wechat/pay', { schema: payBody }, async (request) => {
@@ -130,14 +141,21 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
           const found = order(request.body.ono)
           const wanted = (request.body.num ?? '').trim()
           if (wanted && !TRACKING_NUMBER.test(wanted)) throw new MallError('运单号只能由字母和数字组成')
-          const shipment = shipParcel(app.db, found.id, { expName: (request.body.exp_name ?? '').trim(), num: wanted }, app.clock())
+          const shipment = shipParcel(
+            app.db,
+            found.id,
+            { expName: (request.body.exp_name ?? '').trim(), num: wanted },
+            app.clock(),
+          )
           return ok({ ono: found.ono, exp_name: shipment.exp_name, num: shipment.num })
         },
       )
 
       sandbox.post<{ Body: { ono: string; num: string; context: string } }>(
         '/orders/trace',
-        { schema: { body: { type: 'object', required: ['ono', 'num', 'context'], properties: { ono, num, context } } } },
+        {
+          schema: { body: { type: 'object', required: ['ono', 'num', 'context'], properties: { ono, num, context } } },
+        },
         async (request) => {
           const shipment = parcel(request.body.ono, request.body.num)
           addTraceEvent(app.db, shipment, traceText(request.body.context), app.clock())
@@ -150,7 +168,12 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
         { schema: { body: { type: 'object', required: ['ono', 'num'], properties: { ono, num, context } } } },
         async (request) => {
           const shipment = parcel(request.body.ono, request.body.num)
-          deliverParcel(app.db, shipment, traceText(request.body.context, `快件已签收，感谢使用${shipment.exp_name}`), app.clock())
+          deliverParcel(
+            app.db,
+            shipment,
+            traceText(request.body.context, `快件已签收，感谢使用${shipment.exp_name}`),
+            app.clock(),
+          )
           return ok()
         },
       )

@@ -26,7 +26,14 @@ beforeAll(() => {
 const shopper = () => newShopper(app, String(phone++))
 
 async function placeOrder(s: Shopper, items: unknown = [{ sku_id: 1, qty: 1 }]) {
-  const reply = await s.post(SUBMIT, { address_id: s.addressId, api_type: 1, remark: '', items, pay_type: 13, pay_operate: 1 })
+  const reply = await s.post(SUBMIT, {
+    address_id: s.addressId,
+    api_type: 1,
+    remark: '',
+    items,
+    pay_type: 13,
+    pay_operate: 1,
+  })
   expect(reply.body.code, reply.body.msg).toBe(0)
   return reply.body.data as { ono: string; prepay_info: { wechat_pay: Record<string, string> } }
 }
@@ -59,7 +66,9 @@ describe('a parcel from shipping to receipt', () => {
     expect(shipped.num).toMatch(/^SF\d{13}$/)
     const detail = await detailOf(s, ono)
     expect(detail).toMatchObject({ status: 40, status_display: '待收货' })
-    expect(detail.express_list).toEqual([{ exp_name: '顺丰速运', num: shipped.num, last_context: expect.stringContaining(shipped.num) }])
+    expect(detail.express_list).toEqual([
+      { exp_name: '顺丰速运', num: shipped.num, last_context: expect.stringContaining(shipped.num) },
+    ])
     const first = detail.express_list[0].last_context as string
 
     clock.advance(90 * MINUTE)
@@ -68,7 +77,9 @@ describe('a parcel from shipping to receipt', () => {
     const onTheWay = (await s.post(EXPRESS, { ono, num: shipped.num })).body
     expect(onTheWay).toMatchObject({ code: 0, data: { expTextName: '顺丰速运', status: 0 } })
     expect(onTheWay.data.data.map((e: { context: string }) => e.context)).toEqual(['快件已到达广州转运中心', first])
-    const [later, earlier] = onTheWay.data.data.map((e: { time: string }) => Date.parse(`${e.time.replace(' ', 'T')}+08:00`))
+    const [later, earlier] = onTheWay.data.data.map((e: { time: string }) =>
+      Date.parse(`${e.time.replace(' ', 'T')}+08:00`),
+    )
     expect(later! - earlier!).toBe(90 * MINUTE)
 
     clock.advance(MINUTE)
@@ -176,7 +187,8 @@ describe('trace and delivery refusals', () => {
     ["delivery of another order's number", () => [DELIVER, { ono, num: otherNum }], '运单不存在'],
     ['delivery on an unknown order', () => [DELIVER, { ono: '1', num }], '订单不存在'],
   ])('refuses %s and leaves the trace', async (_case, request, msg) => {
-    const traces = async () => Promise.all([num, delivered].map(async (n) => (await s.post(EXPRESS, { ono, num: n })).body.data))
+    const traces = async () =>
+      Promise.all([num, delivered].map(async (n) => (await s.post(EXPRESS, { ono, num: n })).body.data))
     const before = await traces()
     const [url, body] = request()
     expect((await sandbox(url, body)).body).toMatchObject({ code: 1, msg })

@@ -66,7 +66,11 @@ describe('requesting a sign-in code', () => {
     const first = await requestCode(app, PHONE)
 
     clock.advance(59_500)
-    expect((await askCode(app)).body).toEqual({ code: SignInCode.SMS_TOO_FREQUENT, msg: '验证码发送太频繁，请1秒后再试', data: '' })
+    expect((await askCode(app)).body).toEqual({
+      code: SignInCode.SMS_TOO_FREQUENT,
+      msg: '验证码发送太频繁，请1秒后再试',
+      data: '',
+    })
     clock.advance(-59_000)
     expect((await askCode(app)).body.msg).toBe('验证码发送太频繁，请60秒后再试')
     // The refusals changed nothing: the first code still stands.

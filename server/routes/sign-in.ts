@@ -1,7 +1,14 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { CheckResult } from '../db/sms-codes.ts'
 import { findUserByPhone, userForPhone } from '../db/users.ts'
-import { bindWechat, boundUserId, createBindingKey, findBindingKey, openidOfUser, voidBindingKey } from '../db/wechat.ts'
+import {
+  bindWechat,
+  boundUserId,
+  createBindingKey,
+  findBindingKey,
+  openidOfUser,
+  voidBindingKey,
+} from '../db/wechat.ts'
 import { createSession, requestToken, requireUser, revokeSession } from '../lib/auth.ts'
 import { badRequest, MallError, ok } from '../lib/envelope.ts'
 import { storedAddress } from '../lib/origin.ts'
@@ -94,7 +101,10 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
         throw new MallError(`验证码发送太频繁，请${result.waitSeconds}秒后再试`, { code: SignInCode.SMS_TOO_FREQUENT })
       }
       // No SMS gateway here: with the sandbox on the code waits in its outbox.
-      request.log.info({ phone: maskedPhone(phone), delivered: app.smsOutbox ? 'sandbox' : 'nowhere' }, 'sms code issued')
+      request.log.info(
+        { phone: maskedPhone(phone), delivered: app.smsOutbox ? 'sandbox' : 'nowhere' },
+        'sms code issued',
+      )
       return ok()
     },
   )
@@ -170,9 +180,16 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
           throw new MallError('该微信已绑定其他手机号，请直接使用微信登录', { code: SignInCode.WECHAT_BOUND_ELSEWHERE })
         }
         if (owner === undefined && phoneUser && openidOfUser(db, phoneUser.id) !== undefined) {
-          throw new MallError('该手机号已绑定其他微信账号，请使用短信验证码登录', { code: SignInCode.PHONE_BOUND_ELSEWHERE })
+          throw new MallError('该手机号已绑定其他微信账号，请使用短信验证码登录', {
+            code: SignInCode.PHONE_BOUND_ELSEWHERE,
+          })
         }
-        const { user, created } = userForPhone(db, phone, { nickname: pending.nickname, img_url: pending.avatar_url, sex: pending.gender }, now)
+        const { user, created } = userForPhone(
+          db,
+          phone,
+          { nickname: pending.nickname, img_url: pending.avatar_url, sex: pending.gender },
+          now,
+        )
         if (owner === undefined) bindWechat(db, pending.openid, user.id, now)
         voidBindingKey(db, pending.key_hash)
         return { userId: user.id, created, token: createSession(db, user.id, { now }) }
@@ -183,8 +200,12 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/user/v1/user/login/logout', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
-    revokeSession(db, requestToken(request))
-    return ok()
-  })
+  app.post(
+    '/user/v1/user/login/logout',
+    { schema: { body: { type: 'object' } }, preHandler: requireUser },
+    async (request) => {
+      revokeSession(db, requestToken(request))
+      return ok()
+    },
+  )
 }

@@ -45,7 +45,8 @@ async function register(app: FastifyInstance, phone: string, key: string, sms_co
   return postJson(app, WX_REGISTER, { phone, sms_code: code, wx_app_login_step2_session_key: key }, HOST)
 }
 
-const me = async (app: FastifyInstance, token: string) => (await postJson(app, MY, {}, { token, ...HOST })).body.data.user_info
+const me = async (app: FastifyInstance, token: string) =>
+  (await postJson(app, MY, {}, { token, ...HOST })).body.data.user_info
 
 const keyExpired = { code: SignInCode.WECHAT_KEY_EXPIRED, msg: '绑定已过期，请重新使用微信登录', data: '' }
 const invalid = { code: SignInCode.WECHAT_INVALID, msg: '微信授权无效，请重试', data: '' }
@@ -95,7 +96,9 @@ describe('WeChat sign-in with phone binding', () => {
     const user = await me(app, bound.body.data.token)
     // The avatar is kept on the server's origin, not on the host it was first asked from.
     const elsewhere = await postJson(app, MY, {}, { token: bound.body.data.token, host: 'mall.test' })
-    expect(elsewhere.body.data.user_info.img_url).toBe(profile.avatarUrl.replace('http://shop.test:8080', 'http://mall.test'))
+    expect(elsewhere.body.data.user_info.img_url).toBe(
+      profile.avatarUrl.replace('http://shop.test:8080', 'http://mall.test'),
+    )
     expect(user).toEqual({
       user_id: expect.any(Number),
       nickname: '小王',
@@ -112,7 +115,7 @@ describe('WeChat sign-in with phone binding', () => {
     expect((await me(app, await signInBySms(app, '13800001111'))).user_id).toBe(user.user_id)
   })
 
-  it('binds to the user a phone already has, keeping that user\'s own name', async () => {
+  it("binds to the user a phone already has, keeping that user's own name", async () => {
     const { app, clock } = sandboxServer()
     const smsUser = await me(app, await signInBySms(app, '13800001111'))
     clock.advance(MINUTE)
@@ -165,15 +168,21 @@ describe('WeChat sign-in with phone binding', () => {
   it.each<[string, (app: FastifyInstance, clock: Clock, key: string) => Promise<string>]>([
     ['an empty key', async () => ''],
     ['an unknown key', async () => 'k'.repeat(43)],
-    ['a key of ten minutes ago', async (_app, clock, key) => {
-      clock.advance(10 * MINUTE)
-      return key
-    }],
-    ['a key used already', async (app, clock, key) => {
-      expect((await register(app, '13900002222', key)).body.code).toBe(0)
-      clock.advance(MINUTE)
-      return key
-    }],
+    [
+      'a key of ten minutes ago',
+      async (_app, clock, key) => {
+        clock.advance(10 * MINUTE)
+        return key
+      },
+    ],
+    [
+      'a key used already',
+      async (app, clock, key) => {
+        expect((await register(app, '13900002222', key)).body.code).toBe(0)
+        clock.advance(MINUTE)
+        return key
+      },
+    ],
   ])('refuses %s and leaves the SMS code unused', async (_case, keyToSend) => {
     const { app, clock } = sandboxServer()
     const key = await keyToSend(app, clock, await bindingKey(app, await wechatProfile(app, '小王')))
@@ -204,7 +213,11 @@ describe('WeChat sign-in with phone binding', () => {
   it('refuses a phone of the wrong form before anything else', async () => {
     const { app } = sandboxServer()
     const key = await bindingKey(app, await wechatProfile(app, '小王'))
-    const reply = await postJson(app, WX_REGISTER, { phone: '1380000', sms_code: '123456', wx_app_login_step2_session_key: key })
+    const reply = await postJson(app, WX_REGISTER, {
+      phone: '1380000',
+      sms_code: '123456',
+      wx_app_login_step2_session_key: key,
+    })
     expect(reply.body).toEqual({ code: 40000, msg: '请填写正确的手机号', data: '' })
   })
 })

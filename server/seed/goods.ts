@@ -56,7 +56,16 @@ interface Placement {
   feature: string
 }
 
-const SELLING_POINTS = ['全场包邮', '七天无理由退换', '下单即返现', '品质保障', '厂家直供', '现货速发', '限时特惠', '好评如潮']
+const SELLING_POINTS = [
+  '全场包邮',
+  '七天无理由退换',
+  '下单即返现',
+  '品质保障',
+  '厂家直供',
+  '现货速发',
+  '限时特惠',
+  '好评如潮',
+]
 const SERVICE_LINES = [
   '下单后 48 小时内发货，支持七天无理由退换。',
   '确认收货后返现金额进入返现池，按规则逐日返还。',
@@ -159,7 +168,12 @@ function chooseGroups(kind: ProductKind, random: SeededRandom): ChosenGroup[] {
   const count = random.next() < 0.6 ? most : random.int(1, most)
   const groups = kind.groups.slice(0, count).map((choice): ChosenGroup => {
     const take = random.int(2, choice.values.length)
-    const positions = shuffled(choice.values.map((_, i) => i), random).slice(0, take).sort((a, b) => a - b)
+    const positions = shuffled(
+      choice.values.map((_, i) => i),
+      random,
+    )
+      .slice(0, take)
+      .sort((a, b) => a - b)
     return { name: choice.name, values: positions.map((i) => choice.values[i]!), priced: choice.priced ?? false }
   })
   const skuCount = () => groups.reduce((n, g) => n * g.values.length, 1)
@@ -172,7 +186,10 @@ function chooseGroups(kind: ProductKind, random: SeededRandom): ChosenGroup[] {
 
 /** Every combination of value positions, the first group varying slowest. */
 function combinations(sizes: number[]): number[][] {
-  return sizes.reduce<number[][]>((acc, size) => acc.flatMap((combo) => Array.from({ length: size }, (_, i) => [...combo, i])), [[]])
+  return sizes.reduce<number[][]>(
+    (acc, size) => acc.flatMap((combo) => Array.from({ length: size }, (_, i) => [...combo, i])),
+    [[]],
+  )
 }
 
 /** A shop price in fen: "59.90", "59.00" or "58.00"-style endings. */

@@ -3,12 +3,7 @@
 // Links are routes of the app; the pictures draw their texts from here too.
 
 /** A link target; the migration turns it into the route text it stores. */
-export type Jump =
-  | { activity: number }
-  | { goods: number }
-  | { search: string }
-  | { category: number }
-  | { news: true }
+export type Jump = { activity: number } | { goods: number } | { search: string } | { category: number } | { news: true }
 
 export interface ActivitySeed {
   id: number
@@ -87,7 +82,18 @@ export function areaActivity(n: number): ActivitySeed | undefined {
 
 /** Hot search words, each the name part of some seeded goods. */
 export const HOT_WORDS: readonly string[] = [
-  '脐橙', '蓝牙耳机', '保温杯', '纯牛奶', '跑步鞋', '精华水', '咖啡', '绘本', '四件套', '纸尿裤', '坚果', '防晒',
+  '脐橙',
+  '蓝牙耳机',
+  '保温杯',
+  '纯牛奶',
+  '跑步鞋',
+  '精华水',
+  '咖啡',
+  '绘本',
+  '四件套',
+  '纸尿裤',
+  '坚果',
+  '防晒',
 ]
 
 /** The route of an app screen that a link opens. */

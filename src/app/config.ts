@@ -32,7 +32,15 @@ export interface RouteEntry {
   backLeavesApp: boolean
 }
 
-type Row = [path: string, title: string, header: 'system' | 'own', bar: BarStyle, pull: boolean, bounce: boolean, tab: boolean]
+type Row = [
+  path: string,
+  title: string,
+  header: 'system' | 'own',
+  bar: BarStyle,
+  pull: boolean,
+  bounce: boolean,
+  tab: boolean,
+]
 
 // In configuration order.
 const rows: Row[] = [
@@ -69,9 +77,18 @@ const rows: Row[] = [
   ['pages/chat/chat', '客服', 'system', 'default', false, false, false],
 ]
 
-export const routes: readonly RouteEntry[] = rows.map(([path, title, header, barStyle, pullDownRefresh, bounce, tab]) => ({
-  path, title, header, barStyle, pullDownRefresh, bounce, tab, backLeavesApp: tab,
-}))
+export const routes: readonly RouteEntry[] = rows.map(
+  ([path, title, header, barStyle, pullDownRefresh, bounce, tab]) => ({
+    path,
+    title,
+    header,
+    barStyle,
+    pullDownRefresh,
+    bounce,
+    tab,
+    backLeavesApp: tab,
+  }),
+)
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
@@ -98,8 +115,18 @@ export const tabBar = {
   height: 50,
   items: [
     { route: 'pages/index/index', text: '商城', icon: 'static/mall.svg', selectedIcon: 'static/mall-a.svg' },
-    { route: 'pages/category/category', text: '分类', icon: 'static/category.svg', selectedIcon: 'static/category_a.svg' },
-    { route: 'pages/shoppingCard/shoppingCard', text: '购物车', icon: 'static/scart.svg', selectedIcon: 'static/scart-a.svg' },
+    {
+      route: 'pages/category/category',
+      text: '分类',
+      icon: 'static/category.svg',
+      selectedIcon: 'static/category_a.svg',
+    },
+    {
+      route: 'pages/shoppingCard/shoppingCard',
+      text: '购物车',
+      icon: 'static/scart.svg',
+      selectedIcon: 'static/scart-a.svg',
+    },
     { route: 'pages/my/my', text: '我的', icon: 'static/my.svg', selectedIcon: 'static/my-a.svg' },
   ] as readonly TabItem[],
 } as const

@@ -19,7 +19,13 @@ describe('deadlines and their countdown text', () => {
     expect(deadlineOf(written)).toBe(at)
   })
 
-  it.each([[0, '00:00'], [59, '00:59'], [1800, '30:00'], [3725, '1:02:05'], [-3, '00:00']])('%j seconds show as %s', (s, shown) => {
+  it.each([
+    [0, '00:00'],
+    [59, '00:59'],
+    [1800, '30:00'],
+    [3725, '1:02:05'],
+    [-3, '00:00'],
+  ])('%j seconds show as %s', (s, shown) => {
     expect(countdownText(s)).toBe(shown)
   })
 })

@@ -18,7 +18,10 @@ export class HistorySync implements StackListener {
   // History moves are asynchronous in a browser; later writes wait for them.
   private queue: Promise<void> = Promise.resolve()
 
-  constructor(private readonly navigator: Navigator, private readonly history: HistoryPort) {}
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly history: HistoryPort,
+  ) {}
 
   /** Where the user was before a reload, from the current history entry. */
   restorePoint(): RestorePoint | undefined {

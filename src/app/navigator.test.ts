@@ -14,33 +14,54 @@ function recordingLoader() {
 
   const model = (route: string): ScreenModel => {
     if (route === faulty) {
-      return { onLoad() { throw new Error('broken screen') }, onShow: () => { events.push(`${route} onShow`) } }
+      return {
+        onLoad() {
+          throw new Error('broken screen')
+        },
+        onShow: () => {
+          events.push(`${route} onShow`)
+        },
+      }
     }
     const record = (event: string) => (arg?: unknown) => {
       events.push(arg === undefined ? `${route} ${event}` : `${route} ${event} ${JSON.stringify(arg)}`)
     }
     return {
       onLoad: (q) => record('onLoad')({ ...q }),
-      onShow: record('onShow'), onReady: record('onReady'), onHide: record('onHide'), onUnload: record('onUnload'),
-      onPullDownRefresh: record('onPullDownRefresh'), onReachBottom: record('onReachBottom'),
+      onShow: record('onShow'),
+      onReady: record('onReady'),
+      onHide: record('onHide'),
+      onUnload: record('onUnload'),
+      onPullDownRefresh: record('onPullDownRefresh'),
+      onReachBottom: record('onReachBottom'),
       onPageScroll: record('onPageScroll'),
     }
   }
 
-  const loader: ScreenLoader = (route) => new Promise((resolve, reject) => {
-    const module = { view, createScreen: () => model(route) }
-    if (!holding) return resolve(module)
-    const list = held.get(route) ?? []
-    list.push({ release: () => resolve(module), fail: () => reject(new Error('chunk failed')) })
-    held.set(route, list)
-  })
+  const loader: ScreenLoader = (route) =>
+    new Promise((resolve, reject) => {
+      const module = { view, createScreen: () => model(route) }
+      if (!holding) return resolve(module)
+      const list = held.get(route) ?? []
+      list.push({ release: () => resolve(module), fail: () => reject(new Error('chunk failed')) })
+      held.set(route, list)
+    })
 
   return {
-    loader, events,
-    hold(on: boolean) { holding = on },
-    release(route: string) { held.get(route)?.shift()?.release() },
-    failLoad(route: string) { held.get(route)?.shift()?.fail() },
-    breakScreen(route: string) { faulty = route },
+    loader,
+    events,
+    hold(on: boolean) {
+      holding = on
+    },
+    release(route: string) {
+      held.get(route)?.shift()?.release()
+    },
+    failLoad(route: string) {
+      held.get(route)?.shift()?.fail()
+    },
+    breakScreen(route: string) {
+      faulty = route
+    },
   }
 }
 
@@ -133,9 +154,13 @@ describe('stack and events', () => {
     nav.switchTab({ url: `/${HOME}` })
     nav.switchTab({ url: `/${CART}` })
     expect(rec.events).toEqual([
-      `${HOME} onHide`, `${CART} onLoad {}`, `${CART} onShow`,
-      `${CART} onHide`, `${HOME} onShow`,
-      `${HOME} onHide`, `${CART} onShow`,
+      `${HOME} onHide`,
+      `${CART} onLoad {}`,
+      `${CART} onShow`,
+      `${CART} onHide`,
+      `${HOME} onShow`,
+      `${HOME} onHide`,
+      `${CART} onShow`,
     ])
     expect(nav.stack.tabs.map((t) => t.entry.path)).toEqual([HOME, CART])
   })
@@ -293,7 +318,14 @@ describe('failures', () => {
   })
 
   it('a callback that throws is only logged', () => {
-    expect(() => nav.navigateTo({ url: `/${SET}`, success: () => { throw new Error('x') } })).not.toThrow()
+    expect(() =>
+      nav.navigateTo({
+        url: `/${SET}`,
+        success: () => {
+          throw new Error('x')
+        },
+      }),
+    ).not.toThrow()
     expect(routes()).toEqual([SET])
   })
 

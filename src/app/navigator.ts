@@ -66,7 +66,10 @@ export class Navigator {
   private foreground = true
   private listener: StackListener | null = null
 
-  constructor(private readonly loader: ScreenLoader, private readonly log: LogPort) {}
+  constructor(
+    private readonly loader: ScreenLoader,
+    private readonly log: LogPort,
+  ) {}
 
   setListener(listener: StackListener | null) {
     this.listener = listener
@@ -85,8 +88,9 @@ export class Navigator {
   screenBelow(): ScreenModel | undefined {
     const pages = this.stack.pages
     if (pages.length === 0) return undefined
-    const below = pages.length > 1 ? pages[pages.length - 2] : this.stack.tabs.find((t) => t.entry.path === this.stack.currentTab)
-    return below?.status === 'ready' ? below.model ?? undefined : undefined
+    const below =
+      pages.length > 1 ? pages[pages.length - 2] : this.stack.tabs.find((t) => t.entry.path === this.stack.currentTab)
+    return below?.status === 'ready' ? (below.model ?? undefined) : undefined
   }
 
   get depth(): number {
@@ -306,13 +310,13 @@ export class Navigator {
         screen.status = 'ready'
         this.raise(screen, 'onLoad', screen.query)
         if (this.isVisible(screen)) this.show(screen)
-          },
+      },
       (err) => {
         if (screen.status === 'closed') return
         this.log.error(`screen ${screen.entry.path} could not be loaded`, String(err))
         screen.status = 'failed'
         screen.loadError = '页面加载失败'
-          },
+      },
     )
   }
 

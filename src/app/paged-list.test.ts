@@ -53,8 +53,20 @@ describe('paging', () => {
 
   it.each([
     ['a page that says the list goes on', (o: PageOutcome<number>) => o.page([1], { end: false }), 'idle', 2, [1]],
-    ['a full page that says it is the last', (o: PageOutcome<number>) => o.page([1, 2, 3], { end: true }), 'done', 2, [1, 2, 3]],
-    ['a page that does not move the paging on', (o: PageOutcome<number>) => o.page([], { end: false, advance: false }), 'idle', 1, []],
+    [
+      'a full page that says it is the last',
+      (o: PageOutcome<number>) => o.page([1, 2, 3], { end: true }),
+      'done',
+      2,
+      [1, 2, 3],
+    ],
+    [
+      'a page that does not move the paging on',
+      (o: PageOutcome<number>) => o.page([], { end: false, advance: false }),
+      'idle',
+      1,
+      [],
+    ],
     ['the end without a page', (o: PageOutcome<number>) => o.end(), 'done', 1, []],
     ['no usable reply', (o: PageOutcome<number>) => o.fail(), 'error', 1, []],
   ] as const)('%s', (_name, answer, status, nextPage, items) => {

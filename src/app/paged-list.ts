@@ -145,18 +145,26 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       release()
       return false
     }
-    send({ page: nextPage.value, lastId: lastId(), reload: false }, counts, (ended) => {
-      if (ended) status.value = 'done'
-      else if (settleMs > 0) scope.later(settleMs, () => { if (current()) status.value = 'idle' })
-      else status.value = 'idle'
-    }, () => {
-      if (!current() || asked !== generation) {
-        release()
-        return false
-      }
-      status.value = 'error'
-      return true
-    })
+    send(
+      { page: nextPage.value, lastId: lastId(), reload: false },
+      counts,
+      (ended) => {
+        if (ended) status.value = 'done'
+        else if (settleMs > 0)
+          scope.later(settleMs, () => {
+            if (current()) status.value = 'idle'
+          })
+        else status.value = 'idle'
+      },
+      () => {
+        if (!current() || asked !== generation) {
+          release()
+          return false
+        }
+        status.value = 'error'
+        return true
+      },
+    )
     return true
   }
 
@@ -178,13 +186,18 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       mores.drop()
       return true
     }
-    send({ page: firstPage, lastId: 0, reload: true }, counts, (ended) => {
-      status.value = ended ? 'done' : 'idle'
-    }, () => {
-      if (!current()) return false
-      reloading.value = false
-      return true
-    })
+    send(
+      { page: firstPage, lastId: 0, reload: true },
+      counts,
+      (ended) => {
+        status.value = ended ? 'done' : 'idle'
+      },
+      () => {
+        if (!current()) return false
+        reloading.value = false
+        return true
+      },
+    )
   }
 
   return { items, status, nextPage, lastPage, loaded, reloading, more, reload }

@@ -16,12 +16,26 @@ describe('session store', () => {
     const session = createSessionStore(pinia, [registerParley])
     expect(session.userinfo).toEqual({ user_id: 0, nickname: '', img_url: '', sex: 0, phone: '' })
     // Registered at creation: the module's state exists before any screen asks for it.
-    expect(pinia.state.value.parley).toEqual({ unread: 0, records: [], error: '', opened: false, sending: null, tik: null })
+    expect(pinia.state.value.parley).toEqual({
+      unread: 0,
+      records: [],
+      error: '',
+      opened: false,
+      sending: null,
+      tik: null,
+    })
   })
 
   it('setUserInfo replaces the user whole, further fields included, and sign-out does not reset it', () => {
     const session = createSessionStore(pinia, [registerParley])
-    const first = { user_id: 7, nickname: '小明', img_url: 'http://img.test/a.png', sex: 1, phone: '13800000000', level: 3 }
+    const first = {
+      user_id: 7,
+      nickname: '小明',
+      img_url: 'http://img.test/a.png',
+      sex: 1,
+      phone: '13800000000',
+      level: 3,
+    }
     session.setUserInfo(first)
     expect(session.userinfo).toEqual(first)
     session.setUserInfo({ user_id: 8, nickname: 'B', img_url: '', sex: 2, phone: '' })

@@ -46,7 +46,13 @@ describe('storage', () => {
     ['my_user_info', { user_info: { user_id: 7, nickname: '小明' }, order_info: [] }],
     ['mall_config', { share_jump_url: 'http://s.test/p?a=1&b=2' }],
     ['search_keyword', ['手机', 'a&b', '']],
-    ['home_product_list', [{ id: 1, imgs: ['a.png'] }, { id: 2, price: 9.9 }]],
+    [
+      'home_product_list',
+      [
+        { id: 1, imgs: ['a.png'] },
+        { id: 2, price: 9.9 },
+      ],
+    ],
     ['mainCate', []],
   ] as [StorageKey, never][])('%s holds %j and reads it back whole', (key, value) => {
     writeStorage(key, value)
@@ -56,9 +62,15 @@ describe('storage', () => {
   })
 
   it('a store that throws loses the access, not the app', () => {
-    platform.storage.getItem = () => { throw new Error('SecurityError') }
-    platform.storage.setItem = () => { throw new Error('QuotaExceededError') }
-    platform.storage.removeItem = () => { throw new Error('SecurityError') }
+    platform.storage.getItem = () => {
+      throw new Error('SecurityError')
+    }
+    platform.storage.setItem = () => {
+      throw new Error('QuotaExceededError')
+    }
+    platform.storage.removeItem = () => {
+      throw new Error('SecurityError')
+    }
     expect(readStorage('mall_config')).toBe('')
     expect(readText('user_token')).toBe('')
     expect(() => writeStorage('user_token', 'SECRET-TOKEN')).not.toThrow()

@@ -49,7 +49,9 @@ export function readStorage<K extends StorageKey>(key: K): StoredValue<K> | '' {
 }
 
 /** A text key as text: the empty text for none. */
-export function readText(key: { [K in StorageKey]: (typeof storageKeys)[K] extends 'text' ? K : never }[StorageKey]): string {
+export function readText(
+  key: { [K in StorageKey]: (typeof storageKeys)[K] extends 'text' ? K : never }[StorageKey],
+): string {
   const value = readStorage(key)
   return typeof value === 'string' ? value : ''
 }

@@ -4,8 +4,8 @@
 
 /** The yuan amount `value` (a text or a number) in fen, rounded half up; null when it is no amount. */
 export function fenOf(value: unknown): number | null {
-  const written = typeof value === 'number' && Number.isFinite(value) ? String(value)
-    : typeof value === 'string' ? value.trim() : ''
+  const written =
+    typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : ''
   const match = /^(\d*)(?:\.(\d*))?$/.exec(written)
   if (!match || (match[1] === '' && !match[2])) return null
   const decimals = match[2] ?? ''

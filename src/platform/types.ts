@@ -144,7 +144,11 @@ export interface MediaPort {
     headers?: Record<string, string>
     timeoutMs: number
   }): Promise<HttpResponse>
-  download(options: { url: string; timeoutMs: number; onProgress?: (percent: number) => void }): Promise<{ tempFilePath: string }>
+  download(options: {
+    url: string
+    timeoutMs: number
+    onProgress?: (percent: number) => void
+  }): Promise<{ tempFilePath: string }>
   installPackage(path: string): Promise<void>
 }
 

@@ -17,32 +17,85 @@ beforeEach(async () => {
 })
 
 type Call = (options: AccountOptions) => void
-const favourites = [{ spu_id: 3, id: 7 }, { spu_id: 4, id: 8 }]
+const favourites = [
+  { spu_id: 3, id: 7 },
+  { spu_id: 4, id: 8 },
+]
 const profile = { openid: 'o-1', nickName: '小明', avatarUrl: 'http://a.test/1.png', gender: 1, sign: 's' }
 
 // name, call, path, variant, body sent
 const table: [string, Call, string, 'post' | 'loginPost', unknown][] = [
-  ['getSmsCode', (o) => account.getSmsCode({ ...o, phone: '13800138000', scene: 'register_login' }),
-    '/user/V1/Sms/Index/getSmsCode', 'post', { phone: '13800138000', scene: 'register_login' }],
-  ['phoneLogin', (o) => account.phoneLogin({ ...o, phone: '13800138000', smscode: '1234' }),
-    '/user/V1/User/Login/loginBySms', 'post', { phone: '13800138000', sms_code: '1234' }],
-  ['weChatAppLogin', (o) => account.weChatAppLogin({ ...o, params: profile }),
-    '/user/v1/user/login/weChatAppLogin', 'post', profile],
-  ['weChatAppRegister', (o) => account.weChatAppRegister({ ...o, params: { phone: '13800138000', sms_code: '1234', wx_app_login_step2_session_key: 'k' } }),
-    '/user/v1/user/login/weChatAppRegister', 'post', { phone: '13800138000', sms_code: '1234', wx_app_login_step2_session_key: 'k' }],
+  [
+    'getSmsCode',
+    (o) => account.getSmsCode({ ...o, phone: '13800138000', scene: 'register_login' }),
+    '/user/V1/Sms/Index/getSmsCode',
+    'post',
+    { phone: '13800138000', scene: 'register_login' },
+  ],
+  [
+    'phoneLogin',
+    (o) => account.phoneLogin({ ...o, phone: '13800138000', smscode: '1234' }),
+    '/user/V1/User/Login/loginBySms',
+    'post',
+    { phone: '13800138000', sms_code: '1234' },
+  ],
+  [
+    'weChatAppLogin',
+    (o) => account.weChatAppLogin({ ...o, params: profile }),
+    '/user/v1/user/login/weChatAppLogin',
+    'post',
+    profile,
+  ],
+  [
+    'weChatAppRegister',
+    (o) =>
+      account.weChatAppRegister({
+        ...o,
+        params: { phone: '13800138000', sms_code: '1234', wx_app_login_step2_session_key: 'k' },
+      }),
+    '/user/v1/user/login/weChatAppRegister',
+    'post',
+    { phone: '13800138000', sms_code: '1234', wx_app_login_step2_session_key: 'k' },
+  ],
   ['getMyUserInfo', (o) => account.getMyUserInfo(o), '/mall/v1/User/my/index', 'post', {}],
   ['logout', (o) => account.logout(o), '/user/v1/user/login/logout', 'loginPost', {}],
-  ['addSuggestion', (o) => account.addSuggestion({ ...o, params: { type: 1, remark: '好', email: 'a@b.c', phone: '1' } }),
-    '/user/v1/user/Suggestion/create', 'post', { type: 1, remark: '好', email: 'a@b.c', phone: '1' }],
-  ['myCollectedGoodsList', (o) => account.myCollectedGoodsList({ ...o, params: { page: 2, page_size: 10 } }),
-    '/mall/v1_user_collection/getMyCollectedGoods', 'loginPost', { page: 2, page_size: 10 }],
-  ['delMyCollectedMerchandise', (o) => account.delMyCollectedMerchandise({ ...o, params: favourites }),
-    '/user/v1_user_collection/delMyCollectedMerchandise', 'loginPost', favourites],
-  ['pushReport', (o) => account.pushReport(o), '/common/v1/Push/Report/index', 'post', { client_id: 'fake-client', client_token: 'fake-push-token' }],
+  [
+    'addSuggestion',
+    (o) => account.addSuggestion({ ...o, params: { type: 1, remark: '好', email: 'a@b.c', phone: '1' } }),
+    '/user/v1/user/Suggestion/create',
+    'post',
+    { type: 1, remark: '好', email: 'a@b.c', phone: '1' },
+  ],
+  [
+    'myCollectedGoodsList',
+    (o) => account.myCollectedGoodsList({ ...o, params: { page: 2, page_size: 10 } }),
+    '/mall/v1_user_collection/getMyCollectedGoods',
+    'loginPost',
+    { page: 2, page_size: 10 },
+  ],
+  [
+    'delMyCollectedMerchandise',
+    (o) => account.delMyCollectedMerchandise({ ...o, params: favourites }),
+    '/user/v1_user_collection/delMyCollectedMerchandise',
+    'loginPost',
+    favourites,
+  ],
+  [
+    'pushReport',
+    (o) => account.pushReport(o),
+    '/common/v1/Push/Report/index',
+    'post',
+    { client_id: 'fake-client', client_token: 'fake-push-token' },
+  ],
   ['getLoginConfig', (o) => account.getLoginConfig(o), '/user/v1/user/login/getLoginConfig', 'post', {}],
   ['getAgreementRegister', (o) => account.getAgreementRegister(o), '/common/v1/agreement/register/index', 'post', {}],
-  ['upgradeCheck', (o) => account.upgradeCheck({ ...o, params: { app_type: 'mall', app_platform: 'a' } }),
-    '/user/v1/App/Upgrade/check', 'post', { app_type: 'mall', app_platform: 'a' }],
+  [
+    'upgradeCheck',
+    (o) => account.upgradeCheck({ ...o, params: { app_type: 'mall', app_platform: 'a' } }),
+    '/user/v1/App/Upgrade/check',
+    'post',
+    { app_type: 'mall', app_platform: 'a' },
+  ],
 ]
 
 /** Calls `call` with recording callbacks and waits until its request is out. */
@@ -56,8 +109,11 @@ async function sendThrough(call: Call) {
 }
 
 it('offers all thirteen functions', () => {
-  expect(Object.keys(account).filter((k) => typeof (account as Record<string, unknown>)[k] === 'function').sort())
-    .toEqual(table.map(([name]) => name).sort())
+  expect(
+    Object.keys(account)
+      .filter((k) => typeof (account as Record<string, unknown>)[k] === 'function')
+      .sort(),
+  ).toEqual(table.map(([name]) => name).sort())
 })
 
 describe.each(table)('%s', (_name, call, path, variant, body) => {
@@ -156,17 +212,25 @@ describe('pushReport', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('推送不可用'))],
-    ['throws', () => { throw new Error('推送不可用') }],
-  ])('when the push service %s: nothing is sent, no toast, and a log line without the token', async (_name, clientInfo) => {
-    app.platform.push.clientInfo = clientInfo as typeof app.platform.push.clientInfo
-    const success = vi.fn()
-    expect(() => account.pushReport({ success })).not.toThrow()
-    await app.flush()
-    expect(app.platform.http.calls).toEqual([])
-    expect(app.platform.feedback.toasts).toEqual([])
-    expect(success).not.toHaveBeenCalled()
-    expect(app.platform.log.text).toContain('nothing reported')
-  })
+    [
+      'throws',
+      () => {
+        throw new Error('推送不可用')
+      },
+    ],
+  ])(
+    'when the push service %s: nothing is sent, no toast, and a log line without the token',
+    async (_name, clientInfo) => {
+      app.platform.push.clientInfo = clientInfo as typeof app.platform.push.clientInfo
+      const success = vi.fn()
+      expect(() => account.pushReport({ success })).not.toThrow()
+      await app.flush()
+      expect(app.platform.http.calls).toEqual([])
+      expect(app.platform.feedback.toasts).toEqual([])
+      expect(success).not.toHaveBeenCalled()
+      expect(app.platform.log.text).toContain('nothing reported')
+    },
+  )
 
   it('never puts the push token into the log when the report gets no reply', async () => {
     account.pushReport()
@@ -178,8 +242,12 @@ describe('pushReport', () => {
 })
 
 it('the order module offers the very same sign-in functions', () => {
-  expect([order.getSmsCode, order.phoneLogin, order.weChatAppLogin, order.weChatAppRegister])
-    .toEqual([account.getSmsCode, account.phoneLogin, account.weChatAppLogin, account.weChatAppRegister])
+  expect([order.getSmsCode, order.phoneLogin, order.weChatAppLogin, order.weChatAppRegister]).toEqual([
+    account.getSmsCode,
+    account.phoneLogin,
+    account.weChatAppLogin,
+    account.weChatAppRegister,
+  ])
 })
 
 it('a failed sign-in request logs neither the code nor the token', async () => {

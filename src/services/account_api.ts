@@ -79,10 +79,15 @@ export function pushReport(options?: AccountOptions) {
     info = Promise.reject(err)
   }
   info.then(
-    (identity) => post('/common/v1/Push/Report/index', {
-      client_id: text(identity?.clientid),
-      client_token: text(identity?.token),
-    }, options),
+    (identity) =>
+      post(
+        '/common/v1/Push/Report/index',
+        {
+          client_id: text(identity?.clientid),
+          client_token: text(identity?.token),
+        },
+        options,
+      ),
     // Without an identity there is nothing to report; the next show tries again.
     (err: unknown) => platform().log.warn('push identity unavailable, nothing reported', String(err)),
   )

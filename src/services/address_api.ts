@@ -28,16 +28,21 @@ export function addressList(options?: AddressOptions) {
 /** Sends the eight fields of `param` and nothing else the record may hold. */
 export function createAddress(options: AddressOptions & { param?: Partial<NewAddress> }) {
   const p: Partial<NewAddress> = options?.param ?? {}
-  ApiClient.post('/user/v1/user/address/addByCode', {
-    name: p.name,
-    mobile: p.mobile,
-    province_code: p.province_code,
-    city_code: p.city_code,
-    district_code: p.district_code,
-    street_id: p.street_id,
-    address: p.address,
-    is_default: p.is_default,
-  }, wholeEnvelope(options?.success), options?.noReply)
+  ApiClient.post(
+    '/user/v1/user/address/addByCode',
+    {
+      name: p.name,
+      mobile: p.mobile,
+      province_code: p.province_code,
+      city_code: p.city_code,
+      district_code: p.district_code,
+      street_id: p.street_id,
+      address: p.address,
+      is_default: p.is_default,
+    },
+    wholeEnvelope(options?.success),
+    options?.noReply,
+  )
 }
 
 /** One address of the list; `id` is the `address_id` an order is placed with. */
@@ -54,6 +59,10 @@ export function addressEntries(data: unknown): AddressEntry[] | null {
   const list = recordsOf(data)
   if (!list) return null
   return list.map((entry) => ({
-    ...entry, id: whole(entry.id), user_name: text(entry.user_name), phone: text(entry.phone), address: text(entry.address),
+    ...entry,
+    id: whole(entry.id),
+    user_name: text(entry.user_name),
+    phone: text(entry.phone),
+    address: text(entry.address),
   }))
 }

@@ -161,12 +161,14 @@ describe('get', () => {
 
 describe('addresses', () => {
   it.each(['/user/V1/Sms/Index/getSmsCode', '/user/v1/user/info', '/Order/V1/index/List'])(
-    'base URL and path %s are joined exactly as written', (path) => {
+    'base URL and path %s are joined exactly as written',
+    (path) => {
       writeStorage('user_token', 'tk')
       for (const op of postOps) send(op, path)
       ApiClient.get(path)
       expect(app.platform.http.calls.map((c) => c.req.url)).toEqual(Array(4).fill(`${MALL_API_BASE}${path}`))
-    })
+    },
+  )
 })
 
 describe('replies', () => {
@@ -209,15 +211,18 @@ describe('replies', () => {
 })
 
 describe('sign-in needed (code 10000)', () => {
-  it.each(['loginPost', 'tokenPost'] as const)('%s opens the login screen before its callback gets the reply', async (op) => {
-    writeStorage('user_token', 'expired')
-    const seen: { routes: string[]; envelope: ResponseEnvelope }[] = []
-    ApiClient[op](PATH, {}, (envelope) => seen.push({ routes: app.pageRoutes(), envelope }))
-    app.platform.http.last().envelope('', 10000, '请先登录')
-    await app.flush()
-    expect(seen).toEqual([{ routes: ['pages/login/login'], envelope: { code: 10000, msg: '请先登录', data: '' } }])
-    expect(app.events).toContain('pages/login/login onLoad')
-  })
+  it.each(['loginPost', 'tokenPost'] as const)(
+    '%s opens the login screen before its callback gets the reply',
+    async (op) => {
+      writeStorage('user_token', 'expired')
+      const seen: { routes: string[]; envelope: ResponseEnvelope }[] = []
+      ApiClient[op](PATH, {}, (envelope) => seen.push({ routes: app.pageRoutes(), envelope }))
+      app.platform.http.last().envelope('', 10000, '请先登录')
+      await app.flush()
+      expect(seen).toEqual([{ routes: ['pages/login/login'], envelope: { code: 10000, msg: '请先登录', data: '' } }])
+      expect(app.events).toContain('pages/login/login onLoad')
+    },
+  )
 
   it('two code-10000 replies in a row open the login screen once, and both callbacks run', async () => {
     const first = send('loginPost')
@@ -251,7 +256,13 @@ describe('tokenPost without a token', () => {
     ['nothing stored', () => undefined],
     ['the empty text stored', () => writeStorage('user_token', '')],
     ['a record stored under the token key', () => app.platform.storage.setItem('user_token', '{"t":1}')],
-    ['a token removed at sign-out', () => { writeStorage('user_token', 'x'); removeStorage('user_token') }],
+    [
+      'a token removed at sign-out',
+      () => {
+        writeStorage('user_token', 'x')
+        removeStorage('user_token')
+      },
+    ],
     ['a token of a line break only', () => writeStorage('user_token', '\n')],
     ['a token of blanks only', () => writeStorage('user_token', '  ')],
   ])('%s: nothing is sent and the callback never runs', async (_name, arrange) => {
@@ -269,7 +280,9 @@ describe('hostile replies', () => {
     it.each(hostileReplies)('$name: no throw, a well-formed envelope at most once', async ({ answer, arrives }) => {
       writeStorage('user_token', 'tk')
       let got: ResponseEnvelope[] = []
-      expect(() => { got = send(op) }).not.toThrow()
+      expect(() => {
+        got = send(op)
+      }).not.toThrow()
       answer(app.platform.http.last())
       await app.flush()
       expect(got).toHaveLength(arrives ? 1 : 0)
@@ -289,16 +302,23 @@ describe('hostile replies', () => {
     expect(got).toHaveLength(arrives ? 1 : 0)
   })
 
-  it.each(hostileReplies)('dataOrMsg, $name: success with data on code 0, else error with a text', async ({ answer, arrives }) => {
-    const outcomes: string[] = []
-    ApiClient.post(PATH, {}, dataOrMsg(
-      () => outcomes.push('success'),
-      (msg) => outcomes.push(typeof msg === 'string' ? 'error' : 'error without text'),
-    ))
-    const call = app.platform.http.last()
-    answer(call)
-    await app.flush()
-    expect(outcomes).toHaveLength(arrives ? 1 : 0)
-    expect(outcomes).not.toContain('error without text')
-  })
+  it.each(hostileReplies)(
+    'dataOrMsg, $name: success with data on code 0, else error with a text',
+    async ({ answer, arrives }) => {
+      const outcomes: string[] = []
+      ApiClient.post(
+        PATH,
+        {},
+        dataOrMsg(
+          () => outcomes.push('success'),
+          (msg) => outcomes.push(typeof msg === 'string' ? 'error' : 'error without text'),
+        ),
+      )
+      const call = app.platform.http.last()
+      answer(call)
+      await app.flush()
+      expect(outcomes).toHaveLength(arrives ? 1 : 0)
+      expect(outcomes).not.toContain('error without text')
+    },
+  )
 })

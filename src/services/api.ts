@@ -68,8 +68,12 @@ export function buildCommonHeaders(): CommonHeaders {
 export function envelopeOf(body: unknown): ResponseEnvelope {
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
     const record = body as Record<string, unknown>
-    const code = typeof record.code === 'number' ? record.code
-      : typeof record.code === 'string' && /^-?\d+$/.test(record.code.trim()) ? Number(record.code) : NaN
+    const code =
+      typeof record.code === 'number'
+        ? record.code
+        : typeof record.code === 'string' && /^-?\d+$/.test(record.code.trim())
+          ? Number(record.code)
+          : NaN
     if (Number.isFinite(code)) {
       return { code, msg: typeof record.msg === 'string' ? record.msg : '', data: record.data }
     }
@@ -104,11 +108,18 @@ export const ApiClient = {
 
   /** As post; code 10000 opens the login screen before the callback runs. */
   loginPost(path: string, data?: RequestBody, callback?: EnvelopeCallback, noReply?: NoReply) {
-    RequestLayer.POST(url(path), data, 'json', buildCommonHeaders(), (body) => {
-      const envelope = envelopeOf(body)
-      checkSignIn(envelope)
-      callback?.(envelope)
-    }, noReply)
+    RequestLayer.POST(
+      url(path),
+      data,
+      'json',
+      buildCommonHeaders(),
+      (body) => {
+        const envelope = envelopeOf(body)
+        checkSignIn(envelope)
+        callback?.(envelope)
+      },
+      noReply,
+    )
   },
 
   /** As loginPost, but without a stored token nothing is sent and the callback never runs. */
@@ -116,11 +127,18 @@ export const ApiClient = {
     const headers = buildCommonHeaders()
     // Judged as it will travel: a stored token of only blanks or control characters arrives empty.
     if (headerValue(headers.token).trim() === '') return
-    RequestLayer.POST(url(path), data, 'json', headers, (body) => {
-      const envelope = envelopeOf(body)
-      checkSignIn(envelope)
-      callback?.(envelope)
-    }, noReply)
+    RequestLayer.POST(
+      url(path),
+      data,
+      'json',
+      headers,
+      (body) => {
+        const envelope = envelopeOf(body)
+        checkSignIn(envelope)
+        callback?.(envelope)
+      },
+      noReply,
+    )
   },
 }
 

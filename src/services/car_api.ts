@@ -16,7 +16,11 @@ export interface CartOptions extends CallOptions {
 
 type Id = number | string
 
-function post(path: string, body: Record<string, unknown>, options: CallOptions & { success?: EnvelopeCallback } | undefined) {
+function post(
+  path: string,
+  body: Record<string, unknown>,
+  options: (CallOptions & { success?: EnvelopeCallback }) | undefined,
+) {
   ApiClient.post(path, body, wholeEnvelope(options?.success), options?.noReply)
 }
 

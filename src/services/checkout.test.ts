@@ -22,51 +22,146 @@ beforeEach(async () => {
 type Options = CallOptions & { success?: EnvelopeCallback; error?: (msg: string) => void }
 type Call = (o: Options) => void
 
-const place: PlaceOrder = { address_id: 3, remark: '放门口', items: [{ sku_id: 12, qty: 2 }, { sku_id: 14, qty: 1 }], pay_type: 13, pay_operate: 1 }
-const newAddress = { name: '张三', mobile: '13800138000', province_code: '330000', city_code: '330100', district_code: '330106', street_id: 0, address: '文三路 90 号', is_default: 0 }
+const place: PlaceOrder = {
+  address_id: 3,
+  remark: '放门口',
+  items: [
+    { sku_id: 12, qty: 2 },
+    { sku_id: 14, qty: 1 },
+  ],
+  pay_type: 13,
+  pay_operate: 1,
+}
+const newAddress = {
+  name: '张三',
+  mobile: '13800138000',
+  province_code: '330000',
+  city_code: '330100',
+  district_code: '330106',
+  street_id: 0,
+  address: '文三路 90 号',
+  is_default: 0,
+}
 
 // name, call, path, body sent. All go through the plain post and hand `success` the whole envelope.
 const wholeEnvelopeCalls: [string, Call, string, unknown][] = [
   ['shoppingCard', (o) => car.shoppingCard(o), '/mall/v1/user/shoppingCart/list', {}],
-  ['shoppingConfirm one SKU', (o) => car.shoppingConfirm({ ...o, sku_id: 12, qty: 2 }),
-    '/mall/v1/order/forward/place/confirm', { api_type: 1, items: [{ sku_id: 12, qty: 2 }] }],
-  ['shoppingConfirm the cart', (o) => car.shoppingConfirm({ ...o, sku_id: 0, qty: 0 }),
-    '/mall/v1/order/forward/place/carConfirm', { api_type: 1, items: [{ sku_id: 0, qty: 0 }] }],
+  [
+    'shoppingConfirm one SKU',
+    (o) => car.shoppingConfirm({ ...o, sku_id: 12, qty: 2 }),
+    '/mall/v1/order/forward/place/confirm',
+    { api_type: 1, items: [{ sku_id: 12, qty: 2 }] },
+  ],
+  [
+    'shoppingConfirm the cart',
+    (o) => car.shoppingConfirm({ ...o, sku_id: 0, qty: 0 }),
+    '/mall/v1/order/forward/place/carConfirm',
+    { api_type: 1, items: [{ sku_id: 0, qty: 0 }] },
+  ],
   ['rmvGoods', (o) => car.rmvGoods({ ...o, sku_id: 12 }), '/mall/v1/user/shoppingCart/delBySku', { sku_id: 12 }],
-  ['editCount', (o) => car.editCount({ ...o, sku_id: 12, qty: 3 }), '/mall/v1/user/shoppingCart/editCount', { sku_id: 12, count: 3 }],
-  ['editSeclected', (o) => car.editSeclected({ ...o, sku_id: 12, status: 0 }),
-    '/mall/v1/user/shoppingCart/syncSelectStatus', { sku_id: 12, checked: 0 }],
+  [
+    'editCount',
+    (o) => car.editCount({ ...o, sku_id: 12, qty: 3 }),
+    '/mall/v1/user/shoppingCart/editCount',
+    { sku_id: 12, count: 3 },
+  ],
+  [
+    'editSeclected',
+    (o) => car.editSeclected({ ...o, sku_id: 12, status: 0 }),
+    '/mall/v1/user/shoppingCart/syncSelectStatus',
+    { sku_id: 12, checked: 0 },
+  ],
   ['selectAll', (o) => car.selectAll(o.success, o), '/mall/v1/user/shoppingCart/selectAll', {}],
   ['cancelAll', (o) => car.cancelAll(o.success, o), '/mall/v1/user/shoppingCart/cancelAll', {}],
-  ['prepareOrder', (o) => pay.prepareOrder({ ...o, ono: 'N202601', pay_type: 13 }), '/mall/v1/pay/prepay/apply', { ono: 'N202601', pay_type: 13 }],
+  [
+    'prepareOrder',
+    (o) => pay.prepareOrder({ ...o, ono: 'N202601', pay_type: 13 }),
+    '/mall/v1/pay/prepay/apply',
+    { ono: 'N202601', pay_type: 13 },
+  ],
   ['addressList', (o) => address.addressList(o), '/user/v1/user/address/getList', {}],
-  ['createAddress', (o) => address.createAddress({ ...o, param: newAddress }), '/user/v1/user/address/addByCode', newAddress],
-  ['createOrder', (o) => order.createOrder({ ...o, param: place }), '/mall/v1_order_forward_place/submit', { ...place, api_type: 1 }],
-  ['receiveOrder', (o) => order.receiveOrder({ ...o, ono: 'N1' }), '/mall/v1_order_forward_order/receive', { ono: 'N1' }],
-  ['orderList', (o) => order.orderList({ ...o, status: 'no_pay', last_id: 0, page: 2 }),
-    '/mall/v1_order_forward_query/orderList', { status: 'no_pay', last_id: 0, page: 2, page_size: 10 }],
-  ['orderDetail', (o) => order.orderDetail({ ...o, ono: 'N1' }), '/mall/v1_order_forward_query/orderDetail', { ono: 'N1' }],
-  ['cancelOrder', (o) => order.cancelOrder({ ...o, ono: 'N1' }), '/mall/v1_order_forward_edit/cancelOrder', { ono: 'N1' }],
-  ['orderPayResult', (o) => order.orderPayResult({ ...o, ono: 'N1' }), '/mall/v1/Pay/Prepay/payResQuery', { ono: 'N1' }],
-  ['expressDetail', (o) => order.expressDetail({ ...o, ono: 'N1', num: 'SF100' }), '/mall/v1_order_forward_express/get', { ono: 'N1', num: 'SF100' }],
+  [
+    'createAddress',
+    (o) => address.createAddress({ ...o, param: newAddress }),
+    '/user/v1/user/address/addByCode',
+    newAddress,
+  ],
+  [
+    'createOrder',
+    (o) => order.createOrder({ ...o, param: place }),
+    '/mall/v1_order_forward_place/submit',
+    { ...place, api_type: 1 },
+  ],
+  [
+    'receiveOrder',
+    (o) => order.receiveOrder({ ...o, ono: 'N1' }),
+    '/mall/v1_order_forward_order/receive',
+    { ono: 'N1' },
+  ],
+  [
+    'orderList',
+    (o) => order.orderList({ ...o, status: 'no_pay', last_id: 0, page: 2 }),
+    '/mall/v1_order_forward_query/orderList',
+    { status: 'no_pay', last_id: 0, page: 2, page_size: 10 },
+  ],
+  [
+    'orderDetail',
+    (o) => order.orderDetail({ ...o, ono: 'N1' }),
+    '/mall/v1_order_forward_query/orderDetail',
+    { ono: 'N1' },
+  ],
+  [
+    'cancelOrder',
+    (o) => order.cancelOrder({ ...o, ono: 'N1' }),
+    '/mall/v1_order_forward_edit/cancelOrder',
+    { ono: 'N1' },
+  ],
+  [
+    'orderPayResult',
+    (o) => order.orderPayResult({ ...o, ono: 'N1' }),
+    '/mall/v1/Pay/Prepay/payResQuery',
+    { ono: 'N1' },
+  ],
+  [
+    'expressDetail',
+    (o) => order.expressDetail({ ...o, ono: 'N1', num: 'SF100' }),
+    '/mall/v1_order_forward_express/get',
+    { ono: 'N1', num: 'SF100' },
+  ],
 ]
 
 function sendThrough(call: Call) {
   const got: ResponseEnvelope[] = []
   const errors: string[] = []
   const hooks = { noReply: 0, refused: 0 }
-  call({ success: (e) => got.push(e), error: (m) => errors.push(m), noReply: () => hooks.noReply++, refused: () => hooks.refused++ })
+  call({
+    success: (e) => got.push(e),
+    error: (m) => errors.push(m),
+    noReply: () => hooks.noReply++,
+    refused: () => hooks.refused++,
+  })
   return { got, errors, hooks, request: app.platform.http.last() }
 }
 
-it('the order module offers its seven functions beside the four sign-in ones, which are the account module\'s', () => {
+it("the order module offers its seven functions beside the four sign-in ones, which are the account module's", () => {
   // Its reply readers (orderOf, orderDetailOf, ...) sit beside them.
   const functions = Object.entries(order)
     .filter(([k, v]) => typeof v === 'function' && !k.endsWith('Of'))
     .map(([k]) => k)
     .sort()
-  expect(functions).toEqual(['cancelOrder', 'createOrder', 'expressDetail', 'getSmsCode', 'orderDetail', 'orderList',
-    'orderPayResult', 'phoneLogin', 'receiveOrder', 'weChatAppLogin', 'weChatAppRegister'])
+  expect(functions).toEqual([
+    'cancelOrder',
+    'createOrder',
+    'expressDetail',
+    'getSmsCode',
+    'orderDetail',
+    'orderList',
+    'orderPayResult',
+    'phoneLogin',
+    'receiveOrder',
+    'weChatAppLogin',
+    'weChatAppRegister',
+  ])
   expect(order.phoneLogin).toBe(account.phoneLogin)
 })
 
@@ -175,14 +270,23 @@ describe('order bodies', () => {
 })
 
 const product = {
-  spu_id: '7', goods_name: '保温杯', sub_name: '316 不锈钢', details: '<p>好杯</p>',
+  spu_id: '7',
+  goods_name: '保温杯',
+  sub_name: '316 不锈钢',
+  details: '<p>好杯</p>',
   curr_goods_sku: {
-    sku_id: '71', selling_price_money: '59.90', recurrence_price_money: 5, marking_price_money: null,
+    sku_id: '71',
+    selling_price_money: '59.90',
+    recurrence_price_money: 5,
+    marking_price_money: null,
     goods_gallery: [{ img_url: 'a.svg' }, 'junk', { img_url: 3 }],
     goods_sku_package: [{ package_name: '颜色', package_value: '白' }],
   },
   goods_sku_package: [
-    { package_name: '颜色', items: [{ package_value: '白', sku_list: [71, '72', 'x', null] }, { package_value: '黑' }] },
+    {
+      package_name: '颜色',
+      items: [{ package_value: '白', sku_list: [71, '72', 'x', null] }, { package_value: '黑' }],
+    },
     { package_name: '容量' },
   ],
 }
@@ -207,19 +311,36 @@ describe('getProductDetail', () => {
     const got = success.mock.calls[0][0]
     expect(got).toMatchObject({ spu_id: 7, goods_name: '保温杯', sub_name: '316 不锈钢', details: '<p>好杯</p>' })
     expect(got.curr_goods_sku).toMatchObject({
-      sku_id: 71, selling_price_money: '59.90', recurrence_price_money: '5', marking_price_money: '',
+      sku_id: 71,
+      selling_price_money: '59.90',
+      recurrence_price_money: '5',
+      marking_price_money: '',
       goods_gallery: [{ img_url: 'a.svg' }, { img_url: '3' }],
       goods_sku_package: [{ package_name: '颜色', package_value: '白' }],
     })
     expect(got.goods_sku_package).toEqual([
-      { package_name: '颜色', items: [{ package_value: '白', sku_list: [71, 72] }, { package_value: '黑', sku_list: [] }] },
+      {
+        package_name: '颜色',
+        items: [
+          { package_value: '白', sku_list: [71, 72] },
+          { package_value: '黑', sku_list: [] },
+        ],
+      },
       { package_name: '容量', items: [] },
     ])
   })
 
   it.each([
-    ['a refusal', (c: Parameters<typeof hostileReplies[0]['answer']>[0]) => c.envelope(null, 3, '商品已下架'), '商品已下架'],
-    ['a refusal with an empty msg', (c: Parameters<typeof hostileReplies[0]['answer']>[0]) => c.envelope(null, 3, ''), '商品暂时无法查看'],
+    [
+      'a refusal',
+      (c: Parameters<(typeof hostileReplies)[0]['answer']>[0]) => c.envelope(null, 3, '商品已下架'),
+      '商品已下架',
+    ],
+    [
+      'a refusal with an empty msg',
+      (c: Parameters<(typeof hostileReplies)[0]['answer']>[0]) => c.envelope(null, 3, ''),
+      '商品暂时无法查看',
+    ],
   ])('%s goes to error with a message to show', async (_case, answer, msg) => {
     const error = vi.fn()
     getProductDetail({ sku_id: 71, error })
@@ -233,14 +354,20 @@ describe('getProductDetail', () => {
     getProductDetail({ sku_id: 71, ...hooks })
     app.platform.http.last().envelope([product])
     await app.flush()
-    expect([hooks.success.mock.calls.length, hooks.error.mock.calls.length, hooks.refused.mock.calls.length]).toEqual([0, 0, 1])
+    expect([hooks.success.mock.calls.length, hooks.error.mock.calls.length, hooks.refused.mock.calls.length]).toEqual([
+      0, 0, 1,
+    ])
   })
 })
 
 describe('getShare', () => {
-  const params = { share_type: 'goods', page: 'https://m.test/s', params: { spu_id: 7, sku_id: 71, page_code: 'goods_detail' } }
+  const params = {
+    share_type: 'goods',
+    page: 'https://m.test/s',
+    params: { spu_id: 7, sku_id: 71, page_code: 'goods_detail' },
+  }
 
-  it('sends the caller\'s record unchanged and hands success the data with its link', async () => {
+  it("sends the caller's record unchanged and hands success the data with its link", async () => {
     const success = vi.fn()
     getShare({ params, success })
     const sent = app.platform.http.last()
@@ -296,79 +423,181 @@ describe('addCard', () => {
 })
 
 describe('the product requests under hostile replies', () => {
-  it.each(hostileReplies.map((h) => [h.name, h] as const))('%s: nothing throws, one road is taken, no blank toast', async (_name, hostile) => {
-    const roads: string[] = []
-    const hooks = { refused: () => roads.push('refused'), noReply: () => roads.push('noReply') }
-    getProductDetail({ sku_id: 71, ...hooks, success: (d) => { roads.push('success'); expect(Array.isArray(d.goods_sku_package)).toBe(true) }, error: (m) => { roads.push('error'); expect(m).not.toBe('') } })
-    getShare({ ...hooks, success: (d) => { roads.push('success'); expect(d.share_url).not.toBe('') } })
-    addCard({ sku_id: 71, qty: 1, ...hooks, success: () => roads.push('success') })
-    for (const call of app.platform.http.pending) hostile.answer(call)
-    await app.flush()
-    expect(roads, hostile.name).toHaveLength(3)
-    if (!hostile.arrives) expect(roads).toEqual(['noReply', 'noReply', 'noReply'])
-    for (const toast of app.platform.feedback.toasts) expect(toast.title.trim(), hostile.name).not.toBe('')
-  })
+  it.each(hostileReplies.map((h) => [h.name, h] as const))(
+    '%s: nothing throws, one road is taken, no blank toast',
+    async (_name, hostile) => {
+      const roads: string[] = []
+      const hooks = { refused: () => roads.push('refused'), noReply: () => roads.push('noReply') }
+      getProductDetail({
+        sku_id: 71,
+        ...hooks,
+        success: (d) => {
+          roads.push('success')
+          expect(Array.isArray(d.goods_sku_package)).toBe(true)
+        },
+        error: (m) => {
+          roads.push('error')
+          expect(m).not.toBe('')
+        },
+      })
+      getShare({
+        ...hooks,
+        success: (d) => {
+          roads.push('success')
+          expect(d.share_url).not.toBe('')
+        },
+      })
+      addCard({ sku_id: 71, qty: 1, ...hooks, success: () => roads.push('success') })
+      for (const call of app.platform.http.pending) hostile.answer(call)
+      await app.flush()
+      expect(roads, hostile.name).toHaveLength(3)
+      if (!hostile.arrives) expect(roads).toEqual(['noReply', 'noReply', 'noReply'])
+      for (const toast of app.platform.feedback.toasts) expect(toast.title.trim(), hostile.name).not.toBe('')
+    },
+  )
 })
 
 describe('reading the replies', () => {
   const cart = [
-    { items: [
-      { sku_id: '12', goodsName: '保温杯', img: 'a.svg', price: 59.9, recurrence_price: '5.00', count: '2', checked: 1, shop: 'x' },
-      { sku_id: 14, goodsName: null, price: 'oops', count: 1.7, checked: '0' },
-      'junk',
-    ] },
+    {
+      items: [
+        {
+          sku_id: '12',
+          goodsName: '保温杯',
+          img: 'a.svg',
+          price: 59.9,
+          recurrence_price: '5.00',
+          count: '2',
+          checked: 1,
+          shop: 'x',
+        },
+        { sku_id: 14, goodsName: null, price: 'oops', count: 1.7, checked: '0' },
+        'junk',
+      ],
+    },
     { items: null },
     7,
   ]
 
   it('cart groups: every line with the fields of their types, the tick a flag, other fields kept', () => {
     expect(car.cartGroups(cart)).toEqual([
-      { items: [
-        { sku_id: 12, goodsName: '保温杯', img: 'a.svg', price: '59.9', recurrence_price: '5.00', count: 2, checked: true, shop: 'x' },
-        { sku_id: 14, goodsName: '', img: '', price: 'oops', recurrence_price: '0', count: 1, checked: false },
-      ] },
+      {
+        items: [
+          {
+            sku_id: 12,
+            goodsName: '保温杯',
+            img: 'a.svg',
+            price: '59.9',
+            recurrence_price: '5.00',
+            count: 2,
+            checked: true,
+            shop: 'x',
+          },
+          { sku_id: 14, goodsName: '', img: '', price: 'oops', recurrence_price: '0', count: 1, checked: false },
+        ],
+      },
       { items: [] },
     ])
   })
 
   const preview = {
     total_price: '60.00',
-    shop_list: [{ items: [{ sku_id: 12, name: '保温杯', img: 'a.svg', product_attr: [{ value: '白' }, { key: '容量', value: 500 }, 'x'],
-      price: '30.00', recurrence_price: '2.50', count: 2 }] }, { items: 'x' }],
-    consignee: { address_id: '3', province_name: '浙江省', city_name: '杭州市', district_name: '西湖区', street_name: '', address: '文三路 90 号',
-      name: '', real_name: '张三', mobile: 13800138000 },
+    shop_list: [
+      {
+        items: [
+          {
+            sku_id: 12,
+            name: '保温杯',
+            img: 'a.svg',
+            product_attr: [{ value: '白' }, { key: '容量', value: 500 }, 'x'],
+            price: '30.00',
+            recurrence_price: '2.50',
+            count: 2,
+          },
+        ],
+      },
+      { items: 'x' },
+    ],
+    consignee: {
+      address_id: '3',
+      province_name: '浙江省',
+      city_name: '杭州市',
+      district_name: '西湖区',
+      street_name: '',
+      address: '文三路 90 号',
+      name: '',
+      real_name: '张三',
+      mobile: 13800138000,
+    },
   }
 
   it('the preview: lines by shop, attributes as texts, the proposed address with its fields', () => {
     expect(car.confirmPreview(preview)).toEqual({
       total_price: '60.00',
-      shop_list: [{ items: [{ sku_id: 12, name: '保温杯', img: 'a.svg', product_attr: [{ value: '白' }, { key: '容量', value: '500' }],
-        price: '30.00', recurrence_price: '2.50', count: 2 }] }, { items: [] }],
-      consignee: { address_id: 3, province_name: '浙江省', city_name: '杭州市', district_name: '西湖区', street_name: '', address: '文三路 90 号',
-        name: '', real_name: '张三', mobile: '13800138000' },
+      shop_list: [
+        {
+          items: [
+            {
+              sku_id: 12,
+              name: '保温杯',
+              img: 'a.svg',
+              product_attr: [{ value: '白' }, { key: '容量', value: '500' }],
+              price: '30.00',
+              recurrence_price: '2.50',
+              count: 2,
+            },
+          ],
+        },
+        { items: [] },
+      ],
+      consignee: {
+        address_id: 3,
+        province_name: '浙江省',
+        city_name: '杭州市',
+        district_name: '西湖区',
+        street_name: '',
+        address: '文三路 90 号',
+        name: '',
+        real_name: '张三',
+        mobile: '13800138000',
+      },
     })
   })
 
   it.each([
-    ['absent', undefined], ['an empty record', {}], ['an empty list', []], ['a record without an address id', { name: '张三', address_id: 0 }],
+    ['absent', undefined],
+    ['an empty record', {}],
+    ['an empty list', []],
+    ['a record without an address id', { name: '张三', address_id: 0 }],
   ])('a consignee that is %s proposes no address', (_case, consignee) => {
     expect(car.confirmPreview({ ...preview, consignee })?.consignee).toBeNull()
   })
 
   it('addresses: each entry with its four fields; entries that are no record dropped', () => {
-    expect(address.addressEntries([{ id: '4', user_name: '张三', phone: '13800138000', address: '浙江省 杭州市', is_default: 0 }, null]))
-      .toEqual([{ id: 4, user_name: '张三', phone: '13800138000', address: '浙江省 杭州市', is_default: 0 }])
+    expect(
+      address.addressEntries([
+        { id: '4', user_name: '张三', phone: '13800138000', address: '浙江省 杭州市', is_default: 0 },
+        null,
+      ]),
+    ).toEqual([{ id: 4, user_name: '张三', phone: '13800138000', address: '浙江省 杭州市', is_default: 0 }])
   })
 
-  it.each(hostileReplies.filter((h) => h.arrives).map((h) => [h.name, h] as const))('%s: every reader answers without throwing, null or of its shape', async (_name, hostile) => {
-    const datas: unknown[] = []
-    for (let i = 0; i < 3; i++) car.shoppingCard({ success: (e) => datas.push(e.data) })
-    for (const call of app.platform.http.pending) hostile.answer(call)
-    await app.flush()
-    expect(datas).toHaveLength(3)
-    const [groups, previewed, entries] = [car.cartGroups(datas[0]), car.confirmPreview(datas[1]), address.addressEntries(datas[2])]
-    if (groups) for (const g of groups) expect(Array.isArray(g.items)).toBe(true)
-    if (previewed) expect(Array.isArray(previewed.shop_list) && typeof previewed.total_price === 'string').toBe(true)
-    if (entries) for (const e of entries) expect(typeof e.id).toBe('number')
-  })
+  it.each(hostileReplies.filter((h) => h.arrives).map((h) => [h.name, h] as const))(
+    '%s: every reader answers without throwing, null or of its shape',
+    async (_name, hostile) => {
+      const datas: unknown[] = []
+      for (let i = 0; i < 3; i++) car.shoppingCard({ success: (e) => datas.push(e.data) })
+      for (const call of app.platform.http.pending) hostile.answer(call)
+      await app.flush()
+      expect(datas).toHaveLength(3)
+      const [groups, previewed, entries] = [
+        car.cartGroups(datas[0]),
+        car.confirmPreview(datas[1]),
+        address.addressEntries(datas[2]),
+      ]
+      if (groups) for (const g of groups) expect(Array.isArray(g.items)).toBe(true)
+      if (previewed) expect(Array.isArray(previewed.shop_list) && typeof previewed.total_price === 'string').toBe(true)
+      if (entries) for (const e of entries) expect(typeof e.id).toBe('number')
+    },
+  )
 })

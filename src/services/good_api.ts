@@ -41,51 +41,99 @@ export function goodsItem(raw: DataRecord): GoodsListItem {
 
 type Failure = () => void
 
-export function getCategorys(options: { success?: (list: CategoryEntry[]) => void; error?: (msg: string) => void } & CallOptions) {
-  ApiClient.post('/mall/v1_goods_search/categoryList', {}, (envelope) => {
-    const list = envelope.code === 0 ? dataList(envelope) : null
-    if (list) options?.success?.(list.map((c) => ({ ...c, id: whole(c.id), name: text(c.name) })))
-  }, options?.noReply)
+export function getCategorys(
+  options: { success?: (list: CategoryEntry[]) => void; error?: (msg: string) => void } & CallOptions,
+) {
+  ApiClient.post(
+    '/mall/v1_goods_search/categoryList',
+    {},
+    (envelope) => {
+      const list = envelope.code === 0 ? dataList(envelope) : null
+      if (list) options?.success?.(list.map((c) => ({ ...c, id: whole(c.id), name: text(c.name) })))
+    },
+    options?.noReply,
+  )
 }
 
 export function searchKeyword(keyword: string, callback?: (list: KeywordSuggestion[]) => void, options?: CallOptions) {
-  ApiClient.post('/mall/v1/goods/search/searchKeyword', { keyword }, (envelope) => {
-    const list = envelope.code === 0 ? dataList(envelope) : null
-    if (list) callback?.(list.map((s) => ({ ...s, name: text(s.name) })))
-  }, options?.noReply)
+  ApiClient.post(
+    '/mall/v1/goods/search/searchKeyword',
+    { keyword },
+    (envelope) => {
+      const list = envelope.code === 0 ? dataList(envelope) : null
+      if (list) callback?.(list.map((s) => ({ ...s, name: text(s.name) })))
+    },
+    options?.noReply,
+  )
 }
 
-function goodsList(fields: Record<string, unknown>, success?: (list: GoodsListItem[]) => void, failure?: Failure, options?: CallOptions) {
-  ApiClient.post('/mall/v1/goods/search/searchList', definedFields(fields), (envelope) => {
-    const list = envelope.code === 0 ? dataList(envelope) : null
-    // A success without a list is no page at all: treated as a refused one.
-    if (list) success?.(list.map(goodsItem))
-    else failure?.()
-  }, options?.noReply)
+function goodsList(
+  fields: Record<string, unknown>,
+  success?: (list: GoodsListItem[]) => void,
+  failure?: Failure,
+  options?: CallOptions,
+) {
+  ApiClient.post(
+    '/mall/v1/goods/search/searchList',
+    definedFields(fields),
+    (envelope) => {
+      const list = envelope.code === 0 ? dataList(envelope) : null
+      // A success without a list is no page at all: treated as a refused one.
+      if (list) success?.(list.map(goodsItem))
+      else failure?.()
+    },
+    options?.noReply,
+  )
 }
 
-export function searchGoods(keyword: string | undefined, categoryId: number | string | undefined, page: number, pageSize: number,
-  success?: (list: GoodsListItem[]) => void, failure?: Failure, options?: CallOptions) {
+export function searchGoods(
+  keyword: string | undefined,
+  categoryId: number | string | undefined,
+  page: number,
+  pageSize: number,
+  success?: (list: GoodsListItem[]) => void,
+  failure?: Failure,
+  options?: CallOptions,
+) {
   goodsList({ category_id: categoryId, key_word: keyword, page, page_size: pageSize }, success, failure, options)
 }
 
-export function pcateGoods(keyword: string | undefined, pCategoryId: number | string, page: number, pageSize: number,
-  success?: (list: GoodsListItem[]) => void, failure?: Failure, options?: CallOptions) {
+export function pcateGoods(
+  keyword: string | undefined,
+  pCategoryId: number | string,
+  page: number,
+  pageSize: number,
+  success?: (list: GoodsListItem[]) => void,
+  failure?: Failure,
+  options?: CallOptions,
+) {
   goodsList({ p_category_id: pCategoryId, key_word: keyword, page, page_size: pageSize }, success, failure, options)
 }
 
 export function getYouLike(callback?: (list: GoodsListItem[]) => void, options?: CallOptions) {
-  ApiClient.post('/mall/v1/goods/search/guessYourLike', {}, (envelope) => {
-    const list = envelope.code === 0 ? dataList(envelope) : null
-    if (list) callback?.(list.map(goodsItem))
-  }, options?.noReply)
+  ApiClient.post(
+    '/mall/v1/goods/search/guessYourLike',
+    {},
+    (envelope) => {
+      const list = envelope.code === 0 ? dataList(envelope) : null
+      if (list) callback?.(list.map(goodsItem))
+    },
+    options?.noReply,
+  )
 }
 
-export function hotSearchGoods(options: { success?: (words: string[]) => void; error?: (msg: string) => void } & CallOptions) {
-  ApiClient.post('/mall/v1/Goods/Search/hostSearch', {}, (envelope) => {
-    if (envelope.code !== 0) return options?.error?.(envelope.msg)
-    const words = Array.isArray(envelope.data) ? envelope.data.map((w) => text(w)).filter((w) => w !== '') : null
-    if (words) options?.success?.(words)
-    else options?.error?.('热门搜索暂时不可用')
-  }, options?.noReply)
+export function hotSearchGoods(
+  options: { success?: (words: string[]) => void; error?: (msg: string) => void } & CallOptions,
+) {
+  ApiClient.post(
+    '/mall/v1/Goods/Search/hostSearch',
+    {},
+    (envelope) => {
+      if (envelope.code !== 0) return options?.error?.(envelope.msg)
+      const words = Array.isArray(envelope.data) ? envelope.data.map((w) => text(w)).filter((w) => w !== '') : null
+      if (words) options?.success?.(words)
+      else options?.error?.('热门搜索暂时不可用')
+    },
+    options?.noReply,
+  )
 }

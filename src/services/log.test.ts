@@ -4,14 +4,31 @@ import { redact, redactUrl } from './log'
 describe('redact', () => {
   it.each([
     [{ token: 't' }, { token: '***' }],
-    [{ user_token: 't', phone: '138' }, { user_token: '***', phone: '138' }],
-    [{ sms_code: '1', smscode: '2', smsCode: '3', code: '4' }, { sms_code: '***', smscode: '***', smsCode: '***', code: '***' }],
-    [{ password: 'p', new_password: 'p', app_secret: 's', secret: 's' }, { password: '***', new_password: '***', app_secret: '***', secret: '***' }],
-    [{ zip_code: '100000', nickname: 'a' }, { zip_code: '100000', nickname: 'a' }],
-    [{ params: { phone: '1', wx_app_login_step2_session_key: 'k', sign: 's' } },
-      { params: { phone: '1', wx_app_login_step2_session_key: '***', sign: '***' } }],
+    [
+      { user_token: 't', phone: '138' },
+      { user_token: '***', phone: '138' },
+    ],
+    [
+      { sms_code: '1', smscode: '2', smsCode: '3', code: '4' },
+      { sms_code: '***', smscode: '***', smsCode: '***', code: '***' },
+    ],
+    [
+      { password: 'p', new_password: 'p', app_secret: 's', secret: 's' },
+      { password: '***', new_password: '***', app_secret: '***', secret: '***' },
+    ],
+    [
+      { zip_code: '100000', nickname: 'a' },
+      { zip_code: '100000', nickname: 'a' },
+    ],
+    [
+      { params: { phone: '1', wx_app_login_step2_session_key: 'k', sign: 's' } },
+      { params: { phone: '1', wx_app_login_step2_session_key: '***', sign: '***' } },
+    ],
     [{ params: { password: 'p', scene: 'x' } }, { params: { password: '***', scene: 'x' } }],
-    [[{ token: 't' }, 'plain'], [{ token: '***' }, 'plain']],
+    [
+      [{ token: 't' }, 'plain'],
+      [{ token: '***' }, 'plain'],
+    ],
     ['text', 'text'],
     [5, 5],
     [null, null],

@@ -20,13 +20,20 @@ export function redact(value: unknown, depth = 0): unknown {
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?')
   if (mark < 0) return url
-  const pairs = url.slice(mark + 1).split('&').map((pair) => {
-    const eq = pair.indexOf('=')
-    const key = eq < 0 ? pair : pair.slice(0, eq)
-    let name = key
-    try { name = decodeURIComponent(key) } catch { /* keep as written */ }
-    return eq >= 0 && secretKey.test(name) ? `${key}=${MASK}` : pair
-  })
+  const pairs = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const key = eq < 0 ? pair : pair.slice(0, eq)
+      let name = key
+      try {
+        name = decodeURIComponent(key)
+      } catch {
+        /* keep as written */
+      }
+      return eq >= 0 && secretKey.test(name) ? `${key}=${MASK}` : pair
+    })
   return `${url.slice(0, mark)}?${pairs.join('&')}`
 }
 

@@ -41,7 +41,10 @@ describe('news service', () => {
     getNewsPage('1', 2, done)
     app.platform.http.last().replyJson({ status: 'nomore', data: 'ignored' })
     await app.flush()
-    expect(done.mock.calls[0][0]).toMatchObject({ status: 'ok', data: [{ id: '9', title: 't', imgs: ['a', '5'], desc: '' }] })
+    expect(done.mock.calls[0][0]).toMatchObject({
+      status: 'ok',
+      data: [{ id: '9', title: 't', imgs: ['a', '5'], desc: '' }],
+    })
     expect(done.mock.calls[1][0]).toEqual({ status: 'nomore', data: [] })
   })
 
@@ -62,14 +65,32 @@ describe('news service', () => {
   it('an article keeps only text and picture blocks', async () => {
     const done = vi.fn()
     getArticle('4', done)
-    app.platform.http.last().replyJson({ status: 'ok', data: {
-      title: '标题', authorName: '作者', viewNumber: 12, date: '2026-12-01',
-      contents: [{ type: 'text', content: '段落' }, { type: 'script', content: 'x' }, { type: 'img', content: 'p.svg' }, 'junk'],
-    } })
+    app.platform.http.last().replyJson({
+      status: 'ok',
+      data: {
+        title: '标题',
+        authorName: '作者',
+        viewNumber: 12,
+        date: '2026-12-01',
+        contents: [
+          { type: 'text', content: '段落' },
+          { type: 'script', content: 'x' },
+          { type: 'img', content: 'p.svg' },
+          'junk',
+        ],
+      },
+    })
     await app.flush()
     expect(done.mock.calls[0][0]).toEqual({
-      title: '标题', authorFace: '', authorName: '作者', viewNumber: '12', date: '2026-12-01',
-      contents: [{ type: 'text', content: '段落' }, { type: 'img', content: 'p.svg' }],
+      title: '标题',
+      authorFace: '',
+      authorName: '作者',
+      viewNumber: '12',
+      date: '2026-12-01',
+      contents: [
+        { type: 'text', content: '段落' },
+        { type: 'img', content: 'p.svg' },
+      ],
     })
   })
 })

@@ -43,14 +43,18 @@ function post(path: string, body: Record<string, unknown>, options: OrderOptions
 /** `api_type` is always 1, whatever the caller's record holds. */
 export function createOrder(options: OrderOptions & { param?: Partial<PlaceOrder> }) {
   const p: Partial<PlaceOrder> = options?.param ?? {}
-  post('/mall/v1_order_forward_place/submit', {
-    address_id: p.address_id,
-    api_type: 1,
-    remark: p.remark,
-    items: p.items,
-    pay_type: p.pay_type,
-    pay_operate: p.pay_operate,
-  }, options)
+  post(
+    '/mall/v1_order_forward_place/submit',
+    {
+      address_id: p.address_id,
+      api_type: 1,
+      remark: p.remark,
+      items: p.items,
+      pay_type: p.pay_type,
+      pay_operate: p.pay_operate,
+    },
+    options,
+  )
 }
 
 export function receiveOrder(options: OrderOptions & { ono?: string }) {
@@ -59,9 +63,16 @@ export function receiveOrder(options: OrderOptions & { ono?: string }) {
 
 /** Pages of ten; `page` counts from 1. */
 export function orderList(options: OrderOptions & { status?: OrderFilter; last_id?: number | string; page?: number }) {
-  post('/mall/v1_order_forward_query/orderList', {
-    status: options?.status, last_id: options?.last_id, page: options?.page, page_size: ORDER_PAGE_SIZE,
-  }, options)
+  post(
+    '/mall/v1_order_forward_query/orderList',
+    {
+      status: options?.status,
+      last_id: options?.last_id,
+      page: options?.page,
+      page_size: ORDER_PAGE_SIZE,
+    },
+    options,
+  )
 }
 
 export function orderDetail(options: OrderOptions & { ono?: string }) {
@@ -215,6 +226,8 @@ export function orderDetailOf(r: DataRecord): OrderDetailView {
     view_pay_time: text(r.view_pay_time),
     mem_msg: text(r.mem_msg),
     pay_deadline_date: text(r.pay_deadline_date),
-    express_list: (recordsOf(r.express_list) ?? []).map(shipmentOf).filter((s) => s.num || s.exp_name || s.last_context),
+    express_list: (recordsOf(r.express_list) ?? [])
+      .map(shipmentOf)
+      .filter((s) => s.num || s.exp_name || s.last_context),
   }
 }

@@ -6,13 +6,19 @@ import type { CallOptions, EnvelopeCallback } from './api'
 export const WECHAT_PAY = 13
 
 /** `success` gets the whole envelope of any reply; its `data.prepay_info.wechat_pay` goes to the platform payment. */
-export function prepareOrder(options: CallOptions & {
-  ono?: string
-  pay_type?: number
-  success?: EnvelopeCallback
-  /** Accepted for the callers' sake; never called. */
-  error?: (msg: string) => void
-}) {
-  ApiClient.post('/mall/v1/pay/prepay/apply', { ono: options?.ono, pay_type: options?.pay_type },
-    wholeEnvelope(options?.success), options?.noReply)
+export function prepareOrder(
+  options: CallOptions & {
+    ono?: string
+    pay_type?: number
+    success?: EnvelopeCallback
+    /** Accepted for the callers' sake; never called. */
+    error?: (msg: string) => void
+  },
+) {
+  ApiClient.post(
+    '/mall/v1/pay/prepay/apply',
+    { ono: options?.ono, pay_type: options?.pay_type },
+    wholeEnvelope(options?.success),
+    options?.noReply,
+  )
 }

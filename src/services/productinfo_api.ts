@@ -75,7 +75,9 @@ export function skuRecord(raw: unknown): SkuRecord {
     marking_price_money: text(sku.marking_price_money),
     goods_gallery: records(sku.goods_gallery).map((p) => ({ ...p, img_url: text(p.img_url) })),
     goods_sku_package: records(sku.goods_sku_package).map((p) => ({
-      ...p, package_name: text(p.package_name), package_value: text(p.package_value),
+      ...p,
+      package_name: text(p.package_name),
+      package_value: text(p.package_value),
     })),
   }
 }
@@ -92,40 +94,63 @@ export function productDetail(raw: DataRecord): ProductDetail {
     goods_sku_package: records(raw.goods_sku_package).map((g) => ({
       ...g,
       package_name: text(g.package_name),
-      items: records(g.items).map((v) => ({ ...v, package_value: text(v.package_value), sku_list: skuIds(v.sku_list) })),
+      items: records(g.items).map((v) => ({
+        ...v,
+        package_value: text(v.package_value),
+        sku_list: skuIds(v.sku_list),
+      })),
     })),
   }
 }
 
-export function getProductDetail(options: {
-  sku_id?: number | string | number[]
-  spu_id?: number | string
-  success?: (data: ProductDetail) => void
-  error?: (msg: string) => void
-} & CallOptions) {
-  ApiClient.post('/mall/v1/goods/detail/index', definedFields({ sku_id: options?.sku_id, spu_id: options?.spu_id }), (envelope) => {
-    if (envelope.code !== 0) return options?.error?.(envelope.msg || '商品暂时无法查看')
-    // A success without a product is none: the screen keeps what it shows.
-    if (isRecord(envelope.data)) options?.success?.(productDetail(envelope.data))
-    else options?.refused?.()
-  }, options?.noReply)
+export function getProductDetail(
+  options: {
+    sku_id?: number | string | number[]
+    spu_id?: number | string
+    success?: (data: ProductDetail) => void
+    error?: (msg: string) => void
+  } & CallOptions,
+) {
+  ApiClient.post(
+    '/mall/v1/goods/detail/index',
+    definedFields({ sku_id: options?.sku_id, spu_id: options?.spu_id }),
+    (envelope) => {
+      if (envelope.code !== 0) return options?.error?.(envelope.msg || '商品暂时无法查看')
+      // A success without a product is none: the screen keeps what it shows.
+      if (isRecord(envelope.data)) options?.success?.(productDetail(envelope.data))
+      else options?.refused?.()
+    },
+    options?.noReply,
+  )
 }
 
 /** `params`: `share_type`, `page`, `params` (the record the link carries), sent unchanged. */
 export function getShare(options: { params?: DataRecord; success?: (data: ShareReply) => void } & CallOptions) {
-  ApiClient.post('/user/v1_activity_share/share', options?.params ?? {}, (envelope) => {
-    const data = envelope.code === 0 && isRecord(envelope.data) ? envelope.data : null
-    const shareUrl = data ? text(data.share_url) : ''
-    // No link, nothing to share: a refusal reaches nobody but a waiting screen.
-    if (data && shareUrl !== '') options?.success?.({ ...data, share_url: shareUrl })
-    else options?.refused?.()
-  }, options?.noReply)
+  ApiClient.post(
+    '/user/v1_activity_share/share',
+    options?.params ?? {},
+    (envelope) => {
+      const data = envelope.code === 0 && isRecord(envelope.data) ? envelope.data : null
+      const shareUrl = data ? text(data.share_url) : ''
+      // No link, nothing to share: a refusal reaches nobody but a waiting screen.
+      if (data && shareUrl !== '') options?.success?.({ ...data, share_url: shareUrl })
+      else options?.refused?.()
+    },
+    options?.noReply,
+  )
 }
 
-export function addCard(options: { sku_id?: number | string; qty?: number | string; success?: () => void } & CallOptions) {
-  ApiClient.loginPost('/mall/v1/user/shoppingCart/add', { sku_id: options?.sku_id, count: options?.qty }, (envelope) => {
-    if (envelope.code === 0) return options?.success?.()
-    platform().feedback.toast({ title: envelope.msg || '加入购物车失败', icon: 'none' })
-    options?.refused?.()
-  }, options?.noReply)
+export function addCard(
+  options: { sku_id?: number | string; qty?: number | string; success?: () => void } & CallOptions,
+) {
+  ApiClient.loginPost(
+    '/mall/v1/user/shoppingCart/add',
+    { sku_id: options?.sku_id, count: options?.qty },
+    (envelope) => {
+      if (envelope.code === 0) return options?.success?.()
+      platform().feedback.toast({ title: envelope.msg || '加入购物车失败', icon: 'none' })
+      options?.refused?.()
+    },
+    options?.noReply,
+  )
 }

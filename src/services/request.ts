@@ -45,8 +45,15 @@ function parseBody(text: string): unknown {
   }
 }
 
-function send(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body: string | undefined,
-  onReply: ReplyHandler | undefined, noReply: NoReply | undefined, data: unknown) {
+function send(
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  onReply: ReplyHandler | undefined,
+  noReply: NoReply | undefined,
+  data: unknown,
+) {
   const clean: Record<string, string> = {}
   for (const [name, value] of Object.entries(headers)) {
     const key = headerName(name)
@@ -59,7 +66,9 @@ function send(method: 'GET' | 'POST', url: string, headers: Record<string, strin
     request = Promise.reject(err)
   }
   request.then(
-    (res) => { onReply?.(parseBody(res.body)) },
+    (res) => {
+      onReply?.(parseBody(res.body))
+    },
     (err: unknown) => {
       platform().feedback.toast({ title: NETWORK_FAILED, icon: 'none' })
       if (method === 'POST') logFailure(`POST without reply: ${String(err)}`, url, data)
@@ -69,13 +78,26 @@ function send(method: 'GET' | 'POST', url: string, headers: Record<string, strin
 }
 
 export const RequestLayer = {
-  GET(url: string, data: DataRecord | undefined, onReply?: ReplyHandler, headers: Record<string, string> = {}, noReply?: NoReply) {
+  GET(
+    url: string,
+    data: DataRecord | undefined,
+    onReply?: ReplyHandler,
+    headers: Record<string, string> = {},
+    noReply?: NoReply,
+  ) {
     const query = encodePairs(data)
     const full = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
     send('GET', full, headers, undefined, onReply, noReply, undefined)
   },
 
-  POST(url: string, data: RequestBody | undefined, kind: string, headers: Record<string, string>, onReply?: ReplyHandler, noReply?: NoReply) {
+  POST(
+    url: string,
+    data: RequestBody | undefined,
+    kind: string,
+    headers: Record<string, string>,
+    onReply?: ReplyHandler,
+    noReply?: NoReply,
+  ) {
     const merged: Record<string, string> = {
       'content-type': kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
     }

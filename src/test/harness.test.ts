@@ -37,7 +37,16 @@ describe('setupApp', () => {
 
   it('wires a real model for a route and still records its events', async () => {
     const state = reactive({ loaded: '' })
-    const app = setupApp({ screens: { 'pages/my/set': () => ({ state, onLoad: (q) => { state.loaded = q.from } }) } })
+    const app = setupApp({
+      screens: {
+        'pages/my/set': () => ({
+          state,
+          onLoad: (q) => {
+            state.loaded = q.from
+          },
+        }),
+      },
+    })
     navigateTo({ url: '/pages/my/set?from=a' })
     await app.flush()
     expect(state.loaded).toBe('a')
@@ -63,7 +72,15 @@ describe('openScreen', () => {
   /** A model that keeps the query it was opened with. */
   const queryKeeper = () => {
     const state = reactive({ query: {} as Query, shown: 0 })
-    return { state, onLoad: (q: Query) => { state.query = { ...q } }, onShow: () => { state.shown += 1 } }
+    return {
+      state,
+      onLoad: (q: Query) => {
+        state.query = { ...q }
+      },
+      onShow: () => {
+        state.shown += 1
+      },
+    }
   }
 
   it('pushes a page above the screens already open and returns the model the navigator drives', async () => {
@@ -73,7 +90,10 @@ describe('openScreen', () => {
     expect(app.pageRoutes()).toEqual(['pages/my/set', 'pages/myorders/orderDetail'])
     expect(screen.state).toEqual({ query: { ono: 'NO-1', x: '%20' }, shown: 1 })
     expect(app.top().queryText).toBe('ono=NO-1&x=%20')
-    expect(app.events.slice(-2)).toEqual(['pages/myorders/orderDetail onLoad {"ono":"NO-1","x":"%20"}', 'pages/myorders/orderDetail onShow'])
+    expect(app.events.slice(-2)).toEqual([
+      'pages/myorders/orderDetail onLoad {"ono":"NO-1","x":"%20"}',
+      'pages/myorders/orderDetail onShow',
+    ])
   })
 
   it('switches to a tab route instead of stacking it', async () => {

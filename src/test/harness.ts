@@ -18,7 +18,14 @@ export const MALL_API_BASE = 'http://mall.test'
 
 /** The events a screen model can receive from the navigator. */
 export const SCREEN_EVENTS = [
-  'onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onPageScroll',
+  'onLoad',
+  'onShow',
+  'onReady',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+  'onPageScroll',
 ] as const
 
 export interface SetupOptions {
@@ -93,10 +100,11 @@ export function setupApp(options: SetupOptions = {}): AppHarness {
 
   const events: string[] = []
   const screens: Record<string, () => ScreenModel> = { ...options.screens }
-  const loader: ScreenLoader = (route) => Promise.resolve({
-    view: { name: 'TestScreen', render: () => null },
-    createScreen: () => recordingModel(route, events, screens[route]?.()),
-  })
+  const loader: ScreenLoader = (route) =>
+    Promise.resolve({
+      view: { name: 'TestScreen', render: () => null },
+      createScreen: () => recordingModel(route, events, screens[route]?.()),
+    })
   const navigator = new Navigator(loader, platform.log)
   installNavigator(navigator)
   navigator.start()
@@ -127,7 +135,10 @@ export function setupApp(options: SetupOptions = {}): AppHarness {
  * navigation made none (a refused or unknown route).
  */
 export async function openScreen<M extends ScreenModel>(
-  app: AppHarness, route: string, createScreen: () => M, search = '',
+  app: AppHarness,
+  route: string,
+  createScreen: () => M,
+  search = '',
 ): Promise<M> {
   if (search !== '' && !search.startsWith('?')) throw new Error(`a search starts with "?": ${search}`)
   let opened: M | undefined

@@ -27,8 +27,12 @@ export const hostileReplies: HostileReply[] = [
   reply('failure code, data absent', (call) => call.replyJson({ code: 1, msg: '操作失败' })),
   reply('failure code, msg not a text', (call) => call.replyJson({ code: 1, msg: { text: 'x' }, data: null })),
   reply('body not JSON', (call) => call.reply('Service Unavailable')),
-  reply('HTML body with HTTP 500', (call) => call.reply('<html><body><h1>500 Internal Server Error</h1></body></html>', 500)),
-  reply('JSON envelope with HTTP 500 and code 500', (call) => call.replyJson({ code: 500, msg: '服务器错误', data: null }, 500)),
+  reply('HTML body with HTTP 500', (call) =>
+    call.reply('<html><body><h1>500 Internal Server Error</h1></body></html>', 500),
+  ),
+  reply('JSON envelope with HTTP 500 and code 500', (call) =>
+    call.replyJson({ code: 500, msg: '服务器错误', data: null }, 500),
+  ),
   reply('code a text "0"', (call) => call.replyJson({ code: '0', msg: 'ok', data: null })),
   reply('code a text that is no number', (call) => call.replyJson({ code: 'error', msg: 'ok', data: {} })),
   reply('body a JSON list', (call) => call.replyJson([{ code: 0 }])),

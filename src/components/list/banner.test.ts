@@ -12,9 +12,18 @@ beforeEach(async () => {
 
 describe('a carousel tap', () => {
   it.each([
-    ['a navigate item opens its route with its query', { url: '/pages/active/active_products?id=4', opentype: 'navigate' },
-      ['pages/active/active_products'], 'id=4'],
-    ['a relative route resolves from the screen below', { url: '../news/news', opentype: 'navigate' }, ['pages/news/news'], ''],
+    [
+      'a navigate item opens its route with its query',
+      { url: '/pages/active/active_products?id=4', opentype: 'navigate' },
+      ['pages/active/active_products'],
+      'id=4',
+    ],
+    [
+      'a relative route resolves from the screen below',
+      { url: '../news/news', opentype: 'navigate' },
+      ['pages/news/news'],
+      '',
+    ],
     ['another open mode opens nothing', { url: '/pages/news/news', opentype: 'redirect' }, [], null],
     ['an item without a link opens nothing', { url: '', opentype: 'navigate' }, [], null],
     ['a tab route is refused', { url: '/pages/category/category', opentype: 'navigate' }, [], null],

@@ -6,11 +6,16 @@ import PackageSelect from './PackageSelect.vue'
 import type { SkuPackageGroup } from '@/services/productinfo_api'
 
 type Values = Record<string, number[]>
-const product = (groups: Record<string, Values>): SkuPackageGroup[] => Object.entries(groups).map(([package_name, values]) => ({
-  package_name, items: Object.entries(values).map(([package_value, sku_list]) => ({ package_value, sku_list })),
-}))
+const product = (groups: Record<string, Values>): SkuPackageGroup[] =>
+  Object.entries(groups).map(([package_name, values]) => ({
+    package_name,
+    items: Object.entries(values).map(([package_value, sku_list]) => ({ package_value, sku_list })),
+  }))
 const sku = (...keys: string[]) => ({
-  goods_sku_package: keys.map((k) => { const [package_name, package_value] = k.split('_'); return { package_name, package_value } }),
+  goods_sku_package: keys.map((k) => {
+    const [package_name, package_value] = k.split('_')
+    return { package_name, package_value }
+  }),
 })
 
 // Only 白S (1), 白M (2) and 黑S (3) exist.
@@ -40,18 +45,27 @@ const tag = (wrapper: VueWrapper, group: string, value: string) => {
 }
 
 describe('what the chooser draws', () => {
-  it('one row of tags per group, in order, the current SKU\'s values ticked', () => {
+  it("one row of tags per group, in order, the current SKU's values ticked", () => {
     const wrapper = chooser(sparse, sku('颜色_白', '尺码_S'))
-    expect(tags(wrapper)).toEqual([['颜色', ['白*', '黑']], ['尺码', ['S*', 'M']]])
+    expect(tags(wrapper)).toEqual([
+      ['颜色', ['白*', '黑']],
+      ['尺码', ['S*', 'M']],
+    ])
     expect(wrapper.findAll('[role="group"]').map((g) => g.attributes('aria-label'))).toEqual(['颜色', '尺码'])
   })
 
   it('a value sharing no SKU with the ticks is drawn unselectable; a ticked one never is', () => {
     // 白 alone ticked: 黑 shares none of 白's SKUs.
-    expect(tags(chooser(sparse, sku('颜色_白')))).toEqual([['颜色', ['白*', '黑~']], ['尺码', ['S', 'M']]])
+    expect(tags(chooser(sparse, sku('颜色_白')))).toEqual([
+      ['颜色', ['白*', '黑~']],
+      ['尺码', ['S', 'M']],
+    ])
     // The server ticks 黑, which no SKU carries: it shares nothing, yet it stays drawn as ticked only.
     const orphan = product({ 颜色: { 白: [1], 黑: [] }, 尺码: { S: [1] } })
-    expect(tags(chooser(orphan, sku('颜色_黑', '尺码_S')))).toEqual([['颜色', ['白', '黑*']], ['尺码', ['S*']]])
+    expect(tags(chooser(orphan, sku('颜色_黑', '尺码_S')))).toEqual([
+      ['颜色', ['白', '黑*']],
+      ['尺码', ['S*']],
+    ])
   })
 
   it.each([
@@ -67,7 +81,10 @@ describe('a tap', () => {
   it('ticks the value, moves the tick within its group, and reports the SKU the ticks stand for', async () => {
     const wrapper = chooser(sparse, sku('颜色_白', '尺码_S'))
     await tag(wrapper, '尺码', 'M').trigger('click')
-    expect(tags(wrapper)).toEqual([['颜色', ['白*', '黑~']], ['尺码', ['S', 'M*']]])
+    expect(tags(wrapper)).toEqual([
+      ['颜色', ['白*', '黑~']],
+      ['尺码', ['S', 'M*']],
+    ])
     await tag(wrapper, '尺码', 'S').trigger('click')
     expect(wrapper.emitted('change')).toEqual([[2], [1]])
   })
@@ -75,9 +92,15 @@ describe('a tap', () => {
   it('on a ticked value unticks it and reports 0, freeing the values it blocked', async () => {
     const wrapper = chooser(sparse, sku('颜色_白', '尺码_M'))
     await tag(wrapper, '尺码', 'M').trigger('click')
-    expect(tags(wrapper)).toEqual([['颜色', ['白*', '黑~']], ['尺码', ['S', 'M']]])
+    expect(tags(wrapper)).toEqual([
+      ['颜色', ['白*', '黑~']],
+      ['尺码', ['S', 'M']],
+    ])
     await tag(wrapper, '颜色', '白').trigger('click')
-    expect(tags(wrapper)).toEqual([['颜色', ['白', '黑']], ['尺码', ['S', 'M']]])
+    expect(tags(wrapper)).toEqual([
+      ['颜色', ['白', '黑']],
+      ['尺码', ['S', 'M']],
+    ])
     expect(wrapper.emitted('change')).toEqual([[0], [0]])
   })
 
@@ -99,14 +122,17 @@ describe('a tap', () => {
   })
 })
 
-it('a reload of the product while open keeps the user\'s ticks and tags', async () => {
+it("a reload of the product while open keeps the user's ticks and tags", async () => {
   const wrapper = chooser(sparse, sku('颜色_白', '尺码_S'))
   await tag(wrapper, '尺码', 'M').trigger('click')
   await wrapper.setProps({
     goodsSkuPackageList: product({ 颜色: { 红: [9] } }),
     currGoodsSku: sku('颜色_红'),
   })
-  expect(tags(wrapper)).toEqual([['颜色', ['白*', '黑~']], ['尺码', ['S', 'M*']]])
+  expect(tags(wrapper)).toEqual([
+    ['颜色', ['白*', '黑~']],
+    ['尺码', ['S', 'M*']],
+  ])
   await tag(wrapper, '颜色', '白').trigger('click')
   expect(wrapper.emitted('change')).toEqual([[2], [0]])
 })

@@ -34,7 +34,9 @@ export interface PackageSelectInput {
 export const packageKey = (packageName: string, packageValue: string) => `${packageName}_${packageValue}`
 
 export function createPackageSelect(input: PackageSelectInput) {
-  const ownKeys = new Set((input.currGoodsSku?.goods_sku_package ?? []).map((p) => packageKey(p.package_name, p.package_value)))
+  const ownKeys = new Set(
+    (input.currGoodsSku?.goods_sku_package ?? []).map((p) => packageKey(p.package_name, p.package_value)),
+  )
   const entries = new Map<string, PackageValueEntry>()
   const groups: PackageGroupView[] = []
   for (const group of input.goodsSkuPackageList ?? []) {
@@ -44,8 +46,12 @@ export function createPackageSelect(input: PackageSelectInput) {
       // The same value twice is one tag; the first one stands.
       if (entries.has(key)) continue
       const entry: PackageValueEntry = {
-        package_name: group.package_name, name: item.package_value, value: key,
-        checked: ownKeys.has(key), can_checked: true, sku_list: [...(item.sku_list ?? [])],
+        package_name: group.package_name,
+        name: item.package_value,
+        value: key,
+        checked: ownKeys.has(key),
+        can_checked: true,
+        sku_list: [...(item.sku_list ?? [])],
       }
       entries.set(key, entry)
       items.push(entry)
@@ -110,4 +116,3 @@ export function createPackageSelect(input: PackageSelectInput) {
   computeSelectable()
   return { state, tap, result }
 }
-

@@ -17,9 +17,10 @@ beforeEach(() => {
   told = []
 })
 
-const picker = (show: boolean, total_price: number | null = 59.9) => mount(TPayWay, {
-  props: { show, total_price, onClose: () => told.push('close'), onPPay: (choice: unknown) => told.push(choice) },
-})
+const picker = (show: boolean, total_price: number | null = 59.9) =>
+  mount(TPayWay, {
+    props: { show, total_price, onClose: () => told.push('close'), onPPay: (choice: unknown) => told.push(choice) },
+  })
 
 const dialog = (wrapper: ReturnType<typeof picker>) => wrapper.get('[role="dialog"]')
 const shown = (wrapper: ReturnType<typeof picker>) => {

@@ -38,7 +38,12 @@ afterEach(() => {
 })
 
 describe('paying an earlier order', () => {
-  it.each([['60.00', 60], ['59.90', 59.9], ['12.345', 12.35], ['x', null]])('amount %j opens the picker with %j', async (amount, shown) => {
+  it.each([
+    ['60.00', 60],
+    ['59.90', 59.9],
+    ['12.345', 12.35],
+    ['x', null],
+  ])('amount %j opens the picker with %j', async (amount, shown) => {
     await open(amount)
     expect(payment.state).toMatchObject({ show: true, total_price: shown, ono: 'NO-9' })
     payment.close()
@@ -49,8 +54,14 @@ describe('paying an earlier order', () => {
     await open()
     payment.pay({ payType: 13 })
     payment.pay({ payType: 13 })
-    expect(http().to(APPLY).map((c) => c.json)).toEqual([{ ono: 'NO-9', pay_type: 13 }])
-    http().last(APPLY).envelope({ prepay_info: { wechat_pay: RECORD } })
+    expect(
+      http()
+        .to(APPLY)
+        .map((c) => c.json),
+    ).toEqual([{ ono: 'NO-9', pay_type: 13 }])
+    http()
+      .last(APPLY)
+      .envelope({ prepay_info: { wechat_pay: RECORD } })
     await app.flush()
     expect(wechat().calls).toEqual([{ kind: 'pay', arg: RECORD }])
     expect(app.pageRoutes()).toEqual([DETAIL, 'pages/pay/success'])
@@ -60,7 +71,10 @@ describe('paying an earlier order', () => {
   it('while the WeChat payment is open a tap asks for nothing more', async () => {
     await open()
     let settle!: () => void
-    wechat().payResult = () => new Promise<void>((resolve) => { settle = resolve })
+    wechat().payResult = () =>
+      new Promise<void>((resolve) => {
+        settle = resolve
+      })
     await payAndAnswer()
     payment.pay({ payType: 13 })
     expect(http().to(APPLY)).toHaveLength(1)
@@ -87,7 +101,9 @@ describe('paying an earlier order', () => {
   it('another pay type pays nothing', async () => {
     await open()
     payment.pay({ payType: 7 })
-    http().last(APPLY).envelope({ prepay_info: { wechat_pay: RECORD } })
+    http()
+      .last(APPLY)
+      .envelope({ prepay_info: { wechat_pay: RECORD } })
     await app.flush()
     expect(wechat().calls).toEqual([])
   })

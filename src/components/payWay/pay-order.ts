@@ -37,15 +37,17 @@ export function createOrderPayment() {
       return
     }
     // A failed or cancelled payment leaves the screen as it was.
-    platform().wechat.pay(info).then(
-      () => {
-        busy = false
-        navigateTo({ url: paySuccessUrl(ono) })
-      },
-      () => {
-        busy = false
-      },
-    )
+    platform()
+      .wechat.pay(info)
+      .then(
+        () => {
+          busy = false
+          navigateTo({ url: paySuccessUrl(ono) })
+        },
+        () => {
+          busy = false
+        },
+      )
   }
 
   return {

@@ -7,10 +7,11 @@ import { createPayWay, pickerAmount } from './pay-way'
 let fake: FakePlatform
 let events: string[]
 
-const picker = () => createPayWay({
-  close: () => events.push('close'),
-  pPay: (choice) => events.push(`pPay ${JSON.stringify(choice)}`),
-})
+const picker = () =>
+  createPayWay({
+    close: () => events.push('close'),
+    pPay: (choice) => events.push(`pPay ${JSON.stringify(choice)}`),
+  })
 
 beforeEach(() => {
   fake = installPlatform(createFakePlatform()) as FakePlatform
@@ -39,7 +40,12 @@ describe('payment-way picker', () => {
     expect(events).toEqual(['close'])
   })
 
-  it.each([[60, '60'], [59.9, '59.9'], [null, '--'], [Number.NaN, '--']])('amount %j shows %j', (amount, shown) => {
+  it.each([
+    [60, '60'],
+    [59.9, '59.9'],
+    [null, '--'],
+    [Number.NaN, '--'],
+  ])('amount %j shows %j', (amount, shown) => {
     expect(pickerAmount(amount)).toBe(shown)
   })
 })

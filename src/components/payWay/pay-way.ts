@@ -47,4 +47,3 @@ export function createPayWay(events: PayWayEvents) {
     },
   }
 }
-

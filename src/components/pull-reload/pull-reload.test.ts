@@ -24,29 +24,99 @@ afterEach(() => vi.useRealTimers())
 
 describe('pulling', () => {
   it.each<[string, Step[], { look: string; armed: boolean; pulled: boolean; reloads: number }]>([
-    ['a pull past the threshold, released, reloads once',
-      [['start', 0, 100], ['move', 0, 100 + ARMING], ['end', 0, 100 + ARMING]], { look: 'loading', armed: false, pulled: true, reloads: 1 }],
-    ['a pull short of the threshold does not',
-      [['start', 0, 100], ['move', 0, 100 + SHORT], ['end', 0, 100 + SHORT]], { look: 'pull', armed: false, pulled: false, reloads: 0 }],
-    ['a pull past the threshold taken back before release does not',
-      [['start', 0, 100], ['move', 0, 100 + ARMING], ['move', 0, 110], ['end', 0, 110]], { look: 'pull', armed: false, pulled: false, reloads: 0 }],
-    ['a pull that starts with the list scrolled down does not',
-      [['start', 200, 100], ['move', 200, 100 + ARMING * 2], ['end', 200, 100 + ARMING * 2]], { look: 'pull', armed: false, pulled: false, reloads: 0 }],
-    ['an upward swipe at the top does not',
-      [['start', 0, 400], ['move', 0, 100], ['end', 0, 100]], { look: 'pull', armed: false, pulled: false, reloads: 0 }],
-    ['a finger that scrolled the list up to its top pulls from where the top was reached',
-      [['start', 300, 100], ['move', 120, 220], ['move', 0, 300], ['move', 0, 300 + ARMING], ['end', 0, 300 + ARMING]],
-      { look: 'loading', armed: false, pulled: true, reloads: 1 }],
-    ['the list leaving its top mid-pull drops the pull',
-      [['start', 0, 100], ['move', 0, 100 + ARMING], ['move', 30, 100 + ARMING], ['end', 30, 100 + ARMING]],
-      { look: 'pull', armed: false, pulled: false, reloads: 0 }],
-    ['a second release while loading reloads nothing more',
-      [['start', 0, 100], ['move', 0, 100 + ARMING], ['end', 0, 100 + ARMING],
-        ['start', 0, 100], ['move', 0, 100 + ARMING * 2], ['end', 0, 100 + ARMING * 2]], { look: 'loading', armed: false, pulled: true, reloads: 1 }],
-    ['a release without a start or move does nothing',
-      [['end', 0, 500]], { look: 'pull', armed: false, pulled: false, reloads: 0 }],
-    ['touch values that are not numbers do nothing',
-      [['start', 0, Number.NaN], ['move', 0, Number.NaN], ['end', 0, Number.NaN]], { look: 'pull', armed: false, pulled: false, reloads: 0 }],
+    [
+      'a pull past the threshold, released, reloads once',
+      [
+        ['start', 0, 100],
+        ['move', 0, 100 + ARMING],
+        ['end', 0, 100 + ARMING],
+      ],
+      { look: 'loading', armed: false, pulled: true, reloads: 1 },
+    ],
+    [
+      'a pull short of the threshold does not',
+      [
+        ['start', 0, 100],
+        ['move', 0, 100 + SHORT],
+        ['end', 0, 100 + SHORT],
+      ],
+      { look: 'pull', armed: false, pulled: false, reloads: 0 },
+    ],
+    [
+      'a pull past the threshold taken back before release does not',
+      [
+        ['start', 0, 100],
+        ['move', 0, 100 + ARMING],
+        ['move', 0, 110],
+        ['end', 0, 110],
+      ],
+      { look: 'pull', armed: false, pulled: false, reloads: 0 },
+    ],
+    [
+      'a pull that starts with the list scrolled down does not',
+      [
+        ['start', 200, 100],
+        ['move', 200, 100 + ARMING * 2],
+        ['end', 200, 100 + ARMING * 2],
+      ],
+      { look: 'pull', armed: false, pulled: false, reloads: 0 },
+    ],
+    [
+      'an upward swipe at the top does not',
+      [
+        ['start', 0, 400],
+        ['move', 0, 100],
+        ['end', 0, 100],
+      ],
+      { look: 'pull', armed: false, pulled: false, reloads: 0 },
+    ],
+    [
+      'a finger that scrolled the list up to its top pulls from where the top was reached',
+      [
+        ['start', 300, 100],
+        ['move', 120, 220],
+        ['move', 0, 300],
+        ['move', 0, 300 + ARMING],
+        ['end', 0, 300 + ARMING],
+      ],
+      { look: 'loading', armed: false, pulled: true, reloads: 1 },
+    ],
+    [
+      'the list leaving its top mid-pull drops the pull',
+      [
+        ['start', 0, 100],
+        ['move', 0, 100 + ARMING],
+        ['move', 30, 100 + ARMING],
+        ['end', 30, 100 + ARMING],
+      ],
+      { look: 'pull', armed: false, pulled: false, reloads: 0 },
+    ],
+    [
+      'a second release while loading reloads nothing more',
+      [
+        ['start', 0, 100],
+        ['move', 0, 100 + ARMING],
+        ['end', 0, 100 + ARMING],
+        ['start', 0, 100],
+        ['move', 0, 100 + ARMING * 2],
+        ['end', 0, 100 + ARMING * 2],
+      ],
+      { look: 'loading', armed: false, pulled: true, reloads: 1 },
+    ],
+    [
+      'a release without a start or move does nothing',
+      [['end', 0, 500]],
+      { look: 'pull', armed: false, pulled: false, reloads: 0 },
+    ],
+    [
+      'touch values that are not numbers do nothing',
+      [
+        ['start', 0, Number.NaN],
+        ['move', 0, Number.NaN],
+        ['end', 0, Number.NaN],
+      ],
+      { look: 'pull', armed: false, pulled: false, reloads: 0 },
+    ],
   ])('%s', (_name, steps, expected) => {
     const { control, onReload } = run(steps)
     expect(control.state.look).toBe(expected.look)
@@ -57,7 +127,10 @@ describe('pulling', () => {
 
   it('follows the finger damped, arms at the threshold and never grows past its limit', () => {
     const { control } = run([['start', 0, 100]])
-    const at = (y: number) => { control.touchMove({ scrollTop: 0, moveY: y }); return { ...control.state } }
+    const at = (y: number) => {
+      control.touchMove({ scrollTop: 0, moveY: y })
+      return { ...control.state }
+    }
     const small = at(140)
     expect(small.distance).toBeGreaterThan(0)
     expect(small.distance).toBeLessThan(40)
@@ -70,7 +143,11 @@ describe('pulling', () => {
 
 describe('ending', () => {
   function loading() {
-    const { control, onReload } = run([['start', 0, 0], ['move', 0, ARMING], ['end', 0, ARMING]])
+    const { control, onReload } = run([
+      ['start', 0, 0],
+      ['move', 0, ARMING],
+      ['end', 0, ARMING],
+    ])
     expect(control.state.look).toBe('loading')
     return { control, onReload }
   }
@@ -90,7 +167,10 @@ describe('ending', () => {
   })
 
   it('is harmless when nothing is loading, and when called twice', () => {
-    const { control } = run([['start', 0, 0], ['move', 0, 30]])
+    const { control } = run([
+      ['start', 0, 0],
+      ['move', 0, 30],
+    ])
     const before = { ...control.state }
     control.end()
     expect(control.state).toEqual(before)

@@ -28,8 +28,14 @@ describe('without a DOM, only the escaped text is left', () => {
   })
 
   it('whatever comes in, nothing that forms an element comes out', () => {
-    const nasty = ['<scr<script>ipt>alert(1)</script>', '<<img src=x onerror=alert(1)//>', '<a/href=javascript:alert(1)>x',
-      '<div onclick="alert(1)"', '</textarea><script>alert(1)</script>', '&lt;img src=x onerror=alert(1)&gt;']
+    const nasty = [
+      '<scr<script>ipt>alert(1)</script>',
+      '<<img src=x onerror=alert(1)//>',
+      '<a/href=javascript:alert(1)>x',
+      '<div onclick="alert(1)"',
+      '</textarea><script>alert(1)</script>',
+      '&lt;img src=x onerror=alert(1)&gt;',
+    ]
     for (const html of nasty) expect(textOnly(html), html).not.toMatch(/[<>]/)
   })
 

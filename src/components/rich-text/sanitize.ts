@@ -9,8 +9,22 @@ import type { Config, DOMPurify as Purifier, WindowLike } from 'dompurify'
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
   // Frames and embedded objects go with their content; forms have no place in a description.
-  FORBID_TAGS: ['iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select',
-    'style', 'link', 'meta', 'base'],
+  FORBID_TAGS: [
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'style',
+    'link',
+    'meta',
+    'base',
+  ],
   FORBID_ATTR: ['srcdoc', 'formaction', 'action', 'ping'],
   ALLOW_UNKNOWN_PROTOCOLS: false,
 }
@@ -65,7 +79,10 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 export function textOnly(html: string): string {
   const text = html
     .replace(/<!--[\s\S]*?(?:-->|$)/g, '')
-    .replace(/<(script|style|iframe|frame|frameset|object|embed|noscript|template|title|textarea|xmp|noembed|noframes|svg|math)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, '')
+    .replace(
+      /<(script|style|iframe|frame|frameset|object|embed|noscript|template|title|textarea|xmp|noembed|noframes|svg|math)\b[\s\S]*?(?:<\/\1\s*>|$)/gi,
+      '',
+    )
     .replace(/<\/?(?:p|div|br|li|tr|h[1-6])\b[^>]*>/gi, ' ')
     .replace(/<\/?[a-z!?][^>]*>/gi, '')
   return escapeHtml(decodeEntities(text)).replace(/\s+/g, ' ').trim()

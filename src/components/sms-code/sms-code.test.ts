@@ -101,14 +101,16 @@ describe('guard', () => {
   })
 
   it.each(['', '1380013800', '138001380001', '23800138000', '138 0013 8000', '+8613800138000'])(
-    'the number %j is refused with a toast before anything is sent', (phone) => {
+    'the number %j is refused with a toast before anything is sent',
+    (phone) => {
       state.phoneno = phone
       button.request()
       expect(smsCalls()).toEqual([])
       expect(toasts()).toEqual([{ title: '请正确填写手机号码', icon: 'none' }])
       expect(state.vcodeBtnName).toBe('获取验证码')
       expect(vi.getTimerCount()).toBe(0)
-    })
+    },
+  )
 
   it('the number is checked first, also during a countdown', () => {
     button.request()

@@ -22,13 +22,19 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({
-  sku_id: from + i, goods_name: `商品${from + i}`, goods_gallery: `http://img/${from + i}.svg`,
-  selling_price_money: '19.90', back_cost: '2.00',
-}))
+const goods = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    sku_id: from + i,
+    goods_name: `商品${from + i}`,
+    goods_gallery: `http://img/${from + i}.svg`,
+    selling_price_money: '19.90',
+    back_cost: '2.00',
+  }))
 
-const page = (list: unknown[], title = '夏日专场', img_url = 'http://img/banner.svg') =>
-  ({ list, component: { title, img: { img_url } } })
+const page = (list: unknown[], title = '夏日专场', img_url = 'http://img/banner.svg') => ({
+  list,
+  component: { title, img: { img_url } },
+})
 
 const requests = () => app.platform.http.to(PATH)
 
@@ -43,7 +49,12 @@ describe('paging', () => {
   it('starts with the activity of the link, the default title and banner', async () => {
     const screen = await open()
     expect(requests()[0].json).toEqual({ spec_id: '7', page: 1, page_size: 12, app_platform: 'a' })
-    expect(screen.state).toMatchObject({ active_title: '新人专区', active_img: DEFAULT_IMG, products: [], loadingType: 1 })
+    expect(screen.state).toMatchObject({
+      active_title: '新人专区',
+      active_img: DEFAULT_IMG,
+      products: [],
+      loadingType: 1,
+    })
   })
 
   it.each([
@@ -84,7 +95,11 @@ describe('paging', () => {
     expect(requests()[2].json).toMatchObject({ page: 3 })
     await answer(page(goods(4, 25)))
     expect(screen.state.products.map((g) => g.sku_id)).toEqual(Array.from({ length: 28 }, (_, i) => i + 1))
-    expect(screen.state.products[27]).toMatchObject({ goods_name: '商品28', back_cost: '2.00', goods_gallery: 'http://img/28.svg' })
+    expect(screen.state.products[27]).toMatchObject({
+      goods_name: '商品28',
+      back_cost: '2.00',
+      goods_gallery: 'http://img/28.svg',
+    })
     expect(screen.state).toMatchObject({ page: 3, loadingType: 3 })
   })
 
@@ -157,23 +172,31 @@ describe('a request on its way', () => {
 })
 
 describe('hostile replies', () => {
-  it.each(hostileReplies.map((h) => [h.name, h] as const))('%s: nothing throws, the goods and title stay, the list is not stuck', async (_name, hostile) => {
-    const screen = await open()
-    await answer(page(goods(12), '爆款', 'http://img/a.svg'))
-    screen.onReachBottom()
-    expect(() => hostile.answer(requests()[1])).not.toThrow()
-    await app.flush()
-    expect(screen.state.products.map((g) => g.sku_id)).toEqual(goods(12).map((g) => g.sku_id))
-    expect(screen.state).toMatchObject({ active_title: '爆款', active_img: 'http://img/a.svg', page: 1 })
-    // Either refused, or no reply: in both the same page may be asked again.
-    expect(screen.state.loadingType).toBe(0)
-    expect(app.pageRoutes()).toEqual([ACTIVE])
-  })
+  it.each(hostileReplies.map((h) => [h.name, h] as const))(
+    '%s: nothing throws, the goods and title stay, the list is not stuck',
+    async (_name, hostile) => {
+      const screen = await open()
+      await answer(page(goods(12), '爆款', 'http://img/a.svg'))
+      screen.onReachBottom()
+      expect(() => hostile.answer(requests()[1])).not.toThrow()
+      await app.flush()
+      expect(screen.state.products.map((g) => g.sku_id)).toEqual(goods(12).map((g) => g.sku_id))
+      expect(screen.state).toMatchObject({ active_title: '爆款', active_img: 'http://img/a.svg', page: 1 })
+      // Either refused, or no reply: in both the same page may be asked again.
+      expect(screen.state.loadingType).toBe(0)
+      expect(app.pageRoutes()).toEqual([ACTIVE])
+    },
+  )
 
   it('entries of odd shape still give cards with text fields', async () => {
     const screen = await open()
-    await answer({ list: [{ sku_id: '5', goods_name: null, back_cost: 3 }, 'junk', 7], component: { title: 9, img: 'x' } })
-    expect(screen.state.products).toEqual([expect.objectContaining({ sku_id: 5, goods_name: '', back_cost: '3', selling_price_money: '0' })])
+    await answer({
+      list: [{ sku_id: '5', goods_name: null, back_cost: 3 }, 'junk', 7],
+      component: { title: 9, img: 'x' },
+    })
+    expect(screen.state.products).toEqual([
+      expect.objectContaining({ sku_id: 5, goods_name: '', back_cost: '3', selling_price_money: '0' }),
+    ])
     expect(screen.state).toMatchObject({ active_title: '9', active_img: DEFAULT_IMG, loadingType: 3 })
   })
 })

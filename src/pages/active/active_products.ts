@@ -26,13 +26,19 @@ export function createActiveProductsScreen() {
     scope,
     pageSize: PAGE_SIZE,
     fetch: ({ page }, outcome) => {
-      getCustomGoodList(activeId, page, PAGE_SIZE, (data) => {
-        if (scope.closed) return
-        // An activity without a title or picture of its own keeps what is shown.
-        if (data.component.title) state.active_title = data.component.title
-        if (data.component.img.img_url) state.active_img = data.component.img.img_url
-        outcome.page(data.list)
-      }, { noReply: outcome.fail, refused: outcome.fail })
+      getCustomGoodList(
+        activeId,
+        page,
+        PAGE_SIZE,
+        (data) => {
+          if (scope.closed) return
+          // An activity without a title or picture of its own keeps what is shown.
+          if (data.component.title) state.active_title = data.component.title
+          if (data.component.img.img_url) state.active_img = data.component.img.img_url
+          outcome.page(data.list)
+        },
+        { noReply: outcome.fail, refused: outcome.fail },
+      )
     },
   })
   const state = reactive({

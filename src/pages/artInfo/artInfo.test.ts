@@ -13,7 +13,11 @@ beforeEach(async () => {
 })
 
 const article = {
-  title: '秋季新品发布', authorFace: 'http://news.test/face.svg', authorName: '小编', viewNumber: 321, date: '2026-10-01',
+  title: '秋季新品发布',
+  authorFace: 'http://news.test/face.svg',
+  authorName: '小编',
+  viewNumber: 321,
+  date: '2026-10-01',
   contents: [
     { type: 'img', content: 'http://news.test/a.svg' },
     { type: 'text', content: '<b>正文</b>第一段' },
@@ -41,7 +45,12 @@ describe('loading', () => {
     last().replyJson({ status: 'ok', data: article })
     await app.flush()
     expect(screen.state).toMatchObject({ articleLoading: false, failed: false, message: '' })
-    expect(screen.state.article).toMatchObject({ title: '秋季新品发布', authorName: '小编', viewNumber: '321', date: '2026-10-01' })
+    expect(screen.state.article).toMatchObject({
+      title: '秋季新品发布',
+      authorName: '小编',
+      viewNumber: '321',
+      date: '2026-10-01',
+    })
     // Text blocks stay text: the view prints them, markup and all.
     expect(screen.state.article.contents[1]).toEqual({ type: 'text', content: '<b>正文</b>第一段' })
   })
@@ -63,7 +72,12 @@ describe('loading', () => {
     const screen = createArtInfoScreen()
     screen.onLoad(query)
     expect(app.platform.http.calls).toEqual([])
-    expect(screen.state).toMatchObject({ articleLoading: false, failed: true, message: '文章不存在或已下线', canRetry: false })
+    expect(screen.state).toMatchObject({
+      articleLoading: false,
+      failed: true,
+      message: '文章不存在或已下线',
+      canRetry: false,
+    })
     screen.retry()
     expect(app.platform.http.calls).toEqual([])
   })
@@ -73,7 +87,12 @@ describe('loading', () => {
     screen.onLoad({ id: '12' })
     last().fail()
     await app.flush()
-    expect(screen.state).toMatchObject({ articleLoading: false, failed: true, message: '文章加载失败，请稍后重试', canRetry: true })
+    expect(screen.state).toMatchObject({
+      articleLoading: false,
+      failed: true,
+      message: '文章加载失败，请稍后重试',
+      canRetry: true,
+    })
     expect(app.platform.feedback.toasts).toEqual([])
     screen.retry()
     screen.retry()
@@ -94,9 +113,12 @@ describe('picture preview', () => {
   ])('%s opens the preview over all the pictures, at that one', async (_name, address, current) => {
     const screen = await loaded()
     screen.prevImg(address)
-    expect(app.platform.media.previews).toEqual([{
-      urls: ['http://news.test/a.svg', 'http://news.test/b.svg', 'http://news.test/c.svg'], current,
-    }])
+    expect(app.platform.media.previews).toEqual([
+      {
+        urls: ['http://news.test/a.svg', 'http://news.test/b.svg', 'http://news.test/c.svg'],
+        current,
+      },
+    ])
   })
 
   it('an address that is no picture of the article opens nothing', async () => {

@@ -15,12 +15,20 @@ const C = 13
 
 function goods(count: number, from = 1) {
   return Array.from({ length: count }, (_, i) => ({
-    sku_id: from + i, goods_name: `货品${from + i}`, goods_gallery: `/media/g${from + i}.svg`,
-    selling_price_money: '9.90', recurrence_price_money: '9.90', sell_cnt: 3,
+    sku_id: from + i,
+    goods_name: `货品${from + i}`,
+    goods_gallery: `/media/g${from + i}.svg`,
+    selling_price_money: '9.90',
+    recurrence_price_money: '9.90',
+    sell_cnt: 3,
   }))
 }
 
-const threeCategories = [{ id: A, name: '甲' }, { id: B, name: '乙' }, { id: C, name: '丙' }]
+const threeCategories = [
+  { id: A, name: '甲' },
+  { id: B, name: '乙' },
+  { id: C, name: '丙' },
+]
 
 let app: AppHarness
 let screen: CategoryScreen
@@ -28,7 +36,9 @@ let screen: CategoryScreen
 /** The category tab, with `stored` as the list kept from an earlier visit. */
 async function open(stored?: unknown) {
   app = setupApp({
-    before: (p) => { if (stored !== undefined) p.storage.setItem('mainCate', JSON.stringify(stored)) },
+    before: (p) => {
+      if (stored !== undefined) p.storage.setItem('mainCate', JSON.stringify(stored))
+    },
   })
   screen = await openScreen(app, 'pages/category/category', createCategoryScreen)
 }
@@ -67,7 +77,11 @@ describe('category list and goods', () => {
   it('asks each category for its first 30 goods, 500 ms apart, in the server order', async () => {
     await open()
     await answerCategories(threeCategories)
-    expect(shown()).toEqual([[A, null], [B, null], [C, null]])
+    expect(shown()).toEqual([
+      [A, null],
+      [B, null],
+      [C, null],
+    ])
 
     await vi.advanceTimersByTimeAsync(0)
     expect(askedFor()).toEqual([A])
@@ -87,14 +101,20 @@ describe('category list and goods', () => {
 
     pendingGoodsFor(A).envelope({ list: [] })
     await app.flush()
-    expect(shown()).toEqual([[B, null], [C, null]])
+    expect(shown()).toEqual([
+      [B, null],
+      [C, null],
+    ])
     expect(screen.state.currentCateIndex).toBe(0)
     expect(storedList().map((c: { cateid: number }) => c.cateid)).toEqual([B, C])
 
     pendingGoodsFor(B).envelope({ list: goods(2) })
     pendingGoodsFor(C).envelope({ list: goods(1, 50) })
     await app.flush()
-    expect(shown()).toEqual([[B, 2], [C, 1]])
+    expect(shown()).toEqual([
+      [B, 2],
+      [C, 1],
+    ])
     expect(screen.state.currentCateIndex).toBe(B)
     expect(screen.state.leftTo).toBe(`cateleft_${B}`)
     expect(storedList()).toEqual([
@@ -104,22 +124,40 @@ describe('category list and goods', () => {
   })
 
   it('shows the stored list at once, then the server list without goods, then the goods section by section', async () => {
-    await open([{ cateid: A, name: '旧甲', goods: goods(3) }, { cateid: 99, name: '已下架', goods: goods(1) }])
-    expect(shown()).toEqual([[A, 3], [99, 1]])
+    await open([
+      { cateid: A, name: '旧甲', goods: goods(3) },
+      { cateid: 99, name: '已下架', goods: goods(1) },
+    ])
+    expect(shown()).toEqual([
+      [A, 3],
+      [99, 1],
+    ])
     expect(screen.state.mainCate[0].goods?.[0]).toMatchObject({ sku_id: 1, selling_price_money: '9.90' })
 
-    await answerCategories([{ id: A, name: '甲' }, { id: B, name: '乙' }])
-    expect(shown()).toEqual([[A, null], [B, null]])
+    await answerCategories([
+      { id: A, name: '甲' },
+      { id: B, name: '乙' },
+    ])
+    expect(shown()).toEqual([
+      [A, null],
+      [B, null],
+    ])
 
     await vi.advanceTimersByTimeAsync(0)
     pendingGoodsFor(A).envelope({ list: goods(2) })
     await app.flush()
-    expect(shown()).toEqual([[A, 2], [B, null]])
+    expect(shown()).toEqual([
+      [A, 2],
+      [B, null],
+    ])
 
     await vi.advanceTimersByTimeAsync(500)
     pendingGoodsFor(B).envelope({ list: goods(4, 10) })
     await app.flush()
-    expect(shown()).toEqual([[A, 2], [B, 4]])
+    expect(shown()).toEqual([
+      [A, 2],
+      [B, 4],
+    ])
     expect(storedList().map((c: { name: string }) => c.name)).toEqual(['甲', '乙'])
   })
 
@@ -128,13 +166,27 @@ describe('category list and goods', () => {
     app.platform.storage.setItem('mainCate', JSON.stringify([{ cateid: 99, name: '旧', goods: goods(1) }]))
     await answerCategories(threeCategories)
     screen.listFromStorage()
-    expect(shown()).toEqual([[A, null], [B, null], [C, null]])
+    expect(shown()).toEqual([
+      [A, null],
+      [B, null],
+      [C, null],
+    ])
   })
 
   it('reads a damaged store as nothing, keeping only usable entries', async () => {
-    await open([null, 'x', { name: '无键' }, { cateid: 0, name: '零' }, { cateid: A, name: '甲', goods: 'x' },
-      { cateid: A, name: '重复' }, { cateid: '12', name: '乙', goods: [7, { sku_id: '5' }] }])
-    expect(shown()).toEqual([[A, null], [B, 1]])
+    await open([
+      null,
+      'x',
+      { name: '无键' },
+      { cateid: 0, name: '零' },
+      { cateid: A, name: '甲', goods: 'x' },
+      { cateid: A, name: '重复' },
+      { cateid: '12', name: '乙', goods: [7, { sku_id: '5' }] },
+    ])
+    expect(shown()).toEqual([
+      [A, null],
+      [B, 1],
+    ])
     expect(screen.state.mainCate[1].goods?.[0]).toMatchObject({ sku_id: 5, goods_name: '', selling_price_money: '0' })
   })
 
@@ -170,14 +222,22 @@ describe('taps on the left and sections coming into view', () => {
     await loadedAB()
     pendingGoodsFor(C).envelope(null, 1, '查询失败')
     await app.flush()
-    expect(shown()).toEqual([[A, 2], [B, 2], [C, null]])
+    expect(shown()).toEqual([
+      [A, 2],
+      [B, 2],
+      [C, null],
+    ])
     expect(app.platform.feedback.toasts).toEqual([])
 
     screen.changCate(C)
     expect(askedFor().filter((k) => k === C)).toHaveLength(2)
     pendingGoodsFor(C).envelope({ list: goods(1, 30) })
     await app.flush()
-    expect(shown()).toEqual([[A, 2], [B, 2], [C, 1]])
+    expect(shown()).toEqual([
+      [A, 2],
+      [B, 2],
+      [C, 1],
+    ])
     expect(screen.state.currentCateIndex).toBe(C)
   })
 
@@ -266,7 +326,10 @@ describe('hostile replies', () => {
 
   it.each(hostileReplies)('category goods: $name keeps the section and its store', async (reply) => {
     await open()
-    await answerCategories([{ id: A, name: '甲' }, { id: B, name: '乙' }])
+    await answerCategories([
+      { id: A, name: '甲' },
+      { id: B, name: '乙' },
+    ])
     await releaseGoodsRequests(2)
     pendingGoodsFor(B).envelope({ list: goods(1) })
     await app.flush()
@@ -274,7 +337,10 @@ describe('hostile replies', () => {
 
     answerEach(app.platform.http, reply)
     await app.flush()
-    expect(shown()).toEqual([[A, null], [B, 1]])
+    expect(shown()).toEqual([
+      [A, null],
+      [B, 1],
+    ])
     expect(storedList()).toEqual(storedBefore)
     screen.changCate(A)
     expect(askedFor().filter((k) => k === A)).toHaveLength(2)

@@ -40,12 +40,14 @@ function usable(items: CategoryItem[]): CategoryItem[] {
 /** The stored list as category items; anything that is not one is dropped. */
 function storedCategories(value: unknown): CategoryItem[] {
   const records = recordsOf(value) ?? []
-  return usable(records.map((raw) => {
-    const item: CategoryItem = { cateid: whole(raw.cateid), name: text(raw.name) }
-    const goods = recordsOf(raw.goods)
-    if (goods) item.goods = goods.map(goodsItem)
-    return item
-  }))
+  return usable(
+    records.map((raw) => {
+      const item: CategoryItem = { cateid: whole(raw.cateid), name: text(raw.name) }
+      const goods = recordsOf(raw.goods)
+      if (goods) item.goods = goods.map(goodsItem)
+      return item
+    }),
+  )
 }
 
 export function createCategoryScreen() {
@@ -66,7 +68,10 @@ export function createCategoryScreen() {
   const scope = createScreenScope()
 
   function store() {
-    writeStorage('mainCate', state.mainCate.map((item) => ({ ...item })))
+    writeStorage(
+      'mainCate',
+      state.mainCate.map((item) => ({ ...item })),
+    )
   }
 
   /** Shows the categories and goods of the last visit, unless the server's list is already here. */

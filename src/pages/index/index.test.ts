@@ -89,7 +89,11 @@ describe('loading', () => {
     const screen = createIndexScreen()
     screen.onLoad()
     expect(app.platform.device.statusBarColor).toBe('#FF0000')
-    expect(http().pending.map((c) => c.path).sort()).toEqual([AREAS, SEARCH, SWIPERS, ICONS].sort())
+    expect(
+      http()
+        .pending.map((c) => c.path)
+        .sort(),
+    ).toEqual([AREAS, SEARCH, SWIPERS, ICONS].sort())
     expect(goodsCall(1).json).toEqual({ category_id: 0, key_word: '', page: 1, page_size: 20 })
     expect(pendingTo(SWIPERS)[0].json).toEqual({ location: 'home', app_platform: 'a' })
     expect(pendingTo(ICONS)[0].json).toEqual({ location: 'home', app_platform: 'a' })
@@ -102,7 +106,14 @@ describe('loading', () => {
     expect(answerEach(http(), (c) => c.fail())).toBe(4)
     await app.flush()
     expect(app.platform.feedback.toastTitles).toEqual(Array(4).fill('网络请求失败'))
-    expect(screen.state).toMatchObject({ swiperItems: [], active_categorys: [], active_areas: [], products: [], loading_type: 0, page: 1 })
+    expect(screen.state).toMatchObject({
+      swiperItems: [],
+      active_categorys: [],
+      active_areas: [],
+      products: [],
+      loading_type: 0,
+      page: 1,
+    })
     expect(screen.pull.state.look).toBe('pull')
   })
 
@@ -142,7 +153,9 @@ describe('loading', () => {
     app.platform.storage.setItem('home_product_list', raw)
     const screen = createIndexScreen()
     expect(() => screen.onLoad()).not.toThrow()
-    expect(screen.state.products.every((p) => typeof p.sku_id === 'number' && typeof p.goods_name === 'string')).toBe(true)
+    expect(screen.state.products.every((p) => typeof p.sku_id === 'number' && typeof p.goods_name === 'string')).toBe(
+      true,
+    )
   })
 })
 
@@ -157,10 +170,12 @@ describe('home content', () => {
     const icons = [{ img_url: '/media/i1.svg', title: '家电', jump_url: '/pages/active/active_products?id=2' }]
     pendingTo(SWIPERS)[0].envelope({ list: banners })
     pendingTo(ICONS)[0].envelope({ list: icons })
-    pendingTo(AREAS)[0].envelope({ list: [
-      { child: [{ icon: '/media/a1.svg', jump_url: '/pages/active/active_products?id=3' }] },
-      { child: [{ icon: '/media/other.svg', jump_url: '/x' }] },
-    ] })
+    pendingTo(AREAS)[0].envelope({
+      list: [
+        { child: [{ icon: '/media/a1.svg', jump_url: '/pages/active/active_products?id=3' }] },
+        { child: [{ icon: '/media/other.svg', jump_url: '/x' }] },
+      ],
+    })
     await app.flush()
     expect(screen.state.swiperItems).toEqual([
       { img: '/media/b1.svg', url: '/pages/active/active_products?id=1', title: '春季', opentype: 'navigate' },
@@ -189,7 +204,9 @@ describe('home content', () => {
     for (const path of [SWIPERS, ICONS, AREAS]) http().on(path, (c) => c.envelope(null, 10000, '请先登录'))
     screen.reload()
     await app.flush()
-    expect(JSON.stringify([screen.state.swiperItems, screen.state.active_categorys, screen.state.active_areas])).toBe(before)
+    expect(JSON.stringify([screen.state.swiperItems, screen.state.active_categorys, screen.state.active_areas])).toBe(
+      before,
+    )
     expect(app.pageRoutes()).toEqual([])
   })
 })
@@ -292,7 +309,12 @@ describe('pull-down reload', () => {
     const sent = http().calls.length
     pullDown(screen)
     expect(screen.pull.state.look).toBe('loading')
-    expect(http().calls.slice(sent).map((c) => c.path).sort()).toEqual([AREAS, SEARCH, SWIPERS, ICONS].sort())
+    expect(
+      http()
+        .calls.slice(sent)
+        .map((c) => c.path)
+        .sort(),
+    ).toEqual([AREAS, SEARCH, SWIPERS, ICONS].sort())
     await answerPage(1, goods(20, 101))
     expect(screen.pull.state.look).toBe('done')
     expect(ids(screen)).toEqual(range(101, 20))
@@ -440,7 +462,13 @@ describe('hostile replies', () => {
       screen.onLoad()
       answerEach(http(), hostile)
       await app.flush()
-      expect(screen.state).toMatchObject({ swiperItems: [], active_categorys: [], active_areas: [], products: [], loading_type: 0 })
+      expect(screen.state).toMatchObject({
+        swiperItems: [],
+        active_categorys: [],
+        active_areas: [],
+        products: [],
+        loading_type: 0,
+      })
       expect(readStorage('home_product_list')).toBe('')
     })
   })

@@ -47,13 +47,21 @@ export function createIndexScreen() {
       const failed = () => {
         if (outcome.fail()) pull.end()
       }
-      searchGoods('', 0, 1, PAGE_SIZE, (items) => {
-        // The first page never ends the list: the next scroll asks page 2 all the same.
-        if (!outcome.page(items, { end: false })) return
-        firstPageShown = true
-        pull.end()
-        storageListProduct(items)
-      }, failed, { noReply: failed })
+      searchGoods(
+        '',
+        0,
+        1,
+        PAGE_SIZE,
+        (items) => {
+          // The first page never ends the list: the next scroll asks page 2 all the same.
+          if (!outcome.page(items, { end: false })) return
+          firstPageShown = true
+          pull.end()
+          storageListProduct(items)
+        },
+        failed,
+        { noReply: failed },
+      )
     },
   })
 
@@ -157,7 +165,8 @@ export function createIndexScreen() {
     onReady() {
       scope.later(MEASURE_DELAY, () => {
         const height = measure?.()
-        if (typeof height === 'number' && Number.isFinite(height) && height > 0) state.scrollHeight = height - MEASURE_MARGIN
+        if (typeof height === 'number' && Number.isFinite(height) && height > 0)
+          state.scrollHeight = height - MEASURE_MARGIN
       })
     },
   }

@@ -91,7 +91,7 @@ describe('SMS sign-in', () => {
     expect(app.events).toContain(`${LOGIN} onUnload`)
   })
 
-  it('a refusal shows the server\'s message and keeps the screen as typed, without a token', async () => {
+  it("a refusal shows the server's message and keeps the screen as typed, without a token", async () => {
     await open()
     typeForm('13800138000', '9999')
     screen.formSubmit()
@@ -176,7 +176,12 @@ describe('WeChat sign-in', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('no profile'))],
-    ['throws', () => { throw new Error('no profile') }],
+    [
+      'throws',
+      () => {
+        throw new Error('no profile')
+      },
+    ],
     ['gives no record', () => Promise.resolve(null as unknown as Record<string, unknown>)],
   ])('a profile request that %s shows 登陆失败 and sends nothing', async (_name, result) => {
     await open()
@@ -199,15 +204,18 @@ describe('WeChat sign-in', () => {
     expect(app.pageRoutes()).toEqual([LOGIN])
   })
 
-  it.each([1, '1'])('is_register %j: stores the key, no token, and the binding screen takes the login screen\'s place', async (isRegister) => {
-    await open({ below: ['pages/my/set'] })
-    await tapWeChat()
-    http().last(WECHAT_LOGIN).envelope({ is_register: isRegister, wx_app_login_step2_session_key: 'step2-key' })
-    await app.flush()
-    expect(readText('wx_app_login_step2_session_key')).toBe('step2-key')
-    expect(app.platform.storage.getItem('user_token')).toBeNull()
-    expect(app.pageRoutes()).toEqual(['pages/my/set', BINDING])
-  })
+  it.each([1, '1'])(
+    "is_register %j: stores the key, no token, and the binding screen takes the login screen's place",
+    async (isRegister) => {
+      await open({ below: ['pages/my/set'] })
+      await tapWeChat()
+      http().last(WECHAT_LOGIN).envelope({ is_register: isRegister, wx_app_login_step2_session_key: 'step2-key' })
+      await app.flush()
+      expect(readText('wx_app_login_step2_session_key')).toBe('step2-key')
+      expect(app.platform.storage.getItem('user_token')).toBeNull()
+      expect(app.pageRoutes()).toEqual(['pages/my/set', BINDING])
+    },
+  )
 
   it('signed in: stores the token and switches to the home tab', async () => {
     await open({ below: ['pages/my/set'] })
@@ -222,7 +230,10 @@ describe('WeChat sign-in', () => {
   it('a tap while a WeChat sign-in is under way starts nothing; its end frees the glyph', async () => {
     await open()
     let finish!: () => void
-    app.platform.wechat.authorizeResult = () => new Promise((resolve) => { finish = () => resolve({}) })
+    app.platform.wechat.authorizeResult = () =>
+      new Promise((resolve) => {
+        finish = () => resolve({})
+      })
     screen.wxLogin()
     screen.wxLogin()
     expect(app.platform.wechat.kinds).toEqual(['authorize'])
@@ -308,13 +319,22 @@ describe('WeChat block', () => {
 
 describe('closing the screen', () => {
   it.each([
-    ['back', async () => { navigateBack(); await app.flush() }],
-    ['a sign-in', async () => {
-      typeForm()
-      screen.formSubmit()
-      http().last(SMS_LOGIN).envelope({ token: 't' })
-      await app.flush()
-    }],
+    [
+      'back',
+      async () => {
+        navigateBack()
+        await app.flush()
+      },
+    ],
+    [
+      'a sign-in',
+      async () => {
+        typeForm()
+        screen.formSubmit()
+        http().last(SMS_LOGIN).envelope({ token: 't' })
+        await app.flush()
+      },
+    ],
   ])('%s stops the countdown', async (_name, close) => {
     await open()
     typeForm()
@@ -344,33 +364,36 @@ describe('closing the screen', () => {
 })
 
 describe('hostile replies', () => {
-  it.each(hostileReplies)('$name: no handler throws, every toast says something, the form is freed', async ({ answer }) => {
-    await open({ platform: 'ios', agreed: false })
-    for (const call of http().pending) answer(call)
-    typeForm()
-    screen.getCode()
-    answer(http().last(SMS))
-    screen.formSubmit()
-    answer(http().last(SMS_LOGIN))
-    await app.flush()
-    screen.wxLogin()
-    await app.flush()
-    answer(http().last(WECHAT_LOGIN))
-    await app.flush()
-
-    for (const toast of toasts()) expect(toast.title.trim()).not.toBe('')
-    expect(token()).toBe('')
-    expect(typeof screen.state.agreementRegister).toBe('string')
-    // None of them is a sign-in; whatever came back, both sign-ins can be tried again.
-    expect(app.pageRoutes()).toEqual([LOGIN])
-    {
-      const before = [http().to(SMS_LOGIN).length, app.platform.wechat.kinds.length]
+  it.each(hostileReplies)(
+    '$name: no handler throws, every toast says something, the form is freed',
+    async ({ answer }) => {
+      await open({ platform: 'ios', agreed: false })
+      for (const call of http().pending) answer(call)
+      typeForm()
+      screen.getCode()
+      answer(http().last(SMS))
       screen.formSubmit()
       answer(http().last(SMS_LOGIN))
       await app.flush()
       screen.wxLogin()
       await app.flush()
-      expect([http().to(SMS_LOGIN).length, app.platform.wechat.kinds.length]).toEqual([before[0] + 1, before[1] + 2])
-    }
-  })
+      answer(http().last(WECHAT_LOGIN))
+      await app.flush()
+
+      for (const toast of toasts()) expect(toast.title.trim()).not.toBe('')
+      expect(token()).toBe('')
+      expect(typeof screen.state.agreementRegister).toBe('string')
+      // None of them is a sign-in; whatever came back, both sign-ins can be tried again.
+      expect(app.pageRoutes()).toEqual([LOGIN])
+      {
+        const before = [http().to(SMS_LOGIN).length, app.platform.wechat.kinds.length]
+        screen.formSubmit()
+        answer(http().last(SMS_LOGIN))
+        await app.flush()
+        screen.wxLogin()
+        await app.flush()
+        expect([http().to(SMS_LOGIN).length, app.platform.wechat.kinds.length]).toEqual([before[0] + 1, before[1] + 2])
+      }
+    },
+  )
 })

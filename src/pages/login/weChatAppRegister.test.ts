@@ -56,7 +56,11 @@ describe('binding', () => {
     screen.pickPrefix(3)
     typeForm()
     screen.formSubmit()
-    expect(http().last(REGISTER).json).toEqual({ phone: '13800138000', sms_code: '1234', wx_app_login_step2_session_key: sent })
+    expect(http().last(REGISTER).json).toEqual({
+      phone: '13800138000',
+      sms_code: '1234',
+      wx_app_login_step2_session_key: sent,
+    })
   })
 
   it('from WeChat sign-in to the home tab: no login or binding screen stays in the stack', async () => {
@@ -85,7 +89,7 @@ describe('binding', () => {
     expect(readText('wx_app_login_step2_session_key')).toBe('k-7')
   })
 
-  it('a refusal shows the server\'s message; the screen stays as typed and can submit again', async () => {
+  it("a refusal shows the server's message; the screen stays as typed and can submit again", async () => {
     await open('k')
     typeForm('13800138000', '0000')
     screen.formSubmit()
@@ -143,17 +147,20 @@ describe('code button', () => {
   })
 })
 
-it.each(hostileReplies)('$name: no throw, every toast says something, the form is freed, no token', async ({ answer }) => {
-  await open('k')
-  typeForm()
-  screen.getCode()
-  answer(http().last(SMS))
-  screen.formSubmit()
-  answer(http().last(REGISTER))
-  await app.flush()
-  for (const title of toastTitles()) expect(title.trim()).not.toBe('')
-  expect(readText('user_token')).toBe('')
-  expect(app.pageRoutes()).toEqual([BINDING])
-  screen.formSubmit()
-  expect(http().to(REGISTER)).toHaveLength(2)
-})
+it.each(hostileReplies)(
+  '$name: no throw, every toast says something, the form is freed, no token',
+  async ({ answer }) => {
+    await open('k')
+    typeForm()
+    screen.getCode()
+    answer(http().last(SMS))
+    screen.formSubmit()
+    answer(http().last(REGISTER))
+    await app.flush()
+    for (const title of toastTitles()) expect(title.trim()).not.toBe('')
+    expect(readText('user_token')).toBe('')
+    expect(app.pageRoutes()).toEqual([BINDING])
+    screen.formSubmit()
+    expect(http().to(REGISTER)).toHaveLength(2)
+  },
+)

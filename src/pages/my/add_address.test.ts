@@ -60,12 +60,22 @@ afterEach(() => {
 describe('the region picker', () => {
   it('opens from the region field; confirm writes names joined by spaces and the three codes, and closes', async () => {
     await open()
-    expect(form.state).toMatchObject({ pickerOpen: false, area: '', province_code: '', city_code: '', district_code: '' })
+    expect(form.state).toMatchObject({
+      pickerOpen: false,
+      area: '',
+      province_code: '',
+      city_code: '',
+      district_code: '',
+    })
     form.openPicker()
     expect(form.state.pickerOpen).toBe(true)
     form.confirmRegion(DONGCHENG)
     expect(form.state).toMatchObject({
-      pickerOpen: false, area: '北京市 北京市 东城区', province_code: '110000', city_code: '110100', district_code: '110101',
+      pickerOpen: false,
+      area: '北京市 北京市 东城区',
+      province_code: '110000',
+      city_code: '110100',
+      district_code: '110101',
     })
   })
 
@@ -86,7 +96,13 @@ describe('the region picker', () => {
     await open()
     form.openPicker()
     form.confirmRegion(report)
-    expect(form.state).toMatchObject({ pickerOpen: true, area: '', province_code: '', city_code: '', district_code: '' })
+    expect(form.state).toMatchObject({
+      pickerOpen: true,
+      area: '',
+      province_code: '',
+      city_code: '',
+      district_code: '',
+    })
   })
 })
 
@@ -135,8 +151,14 @@ describe('saving', () => {
     fill({ name: ' 张三 ', phoneno: ' 13800138000 ', address: '  东华门街道1号 ' })
     form.submit()
     expect(http().last(ADD).json).toEqual({
-      name: '张三', mobile: '13800138000', province_code: '110000', city_code: '110100', district_code: '110101',
-      street_id: 0, address: '东华门街道1号', is_default: 0,
+      name: '张三',
+      mobile: '13800138000',
+      province_code: '110000',
+      city_code: '110100',
+      district_code: '110101',
+      street_id: 0,
+      address: '东华门街道1号',
+      is_default: 0,
     })
   })
 
@@ -150,15 +172,17 @@ describe('saving', () => {
     expect(app.pageRoutes()).toEqual([SET, LIST])
     expect(list.state.forData).toEqual([])
     expect(http().to(GET_LIST)).toHaveLength(2)
-    http().last(GET_LIST).envelope([
-      { id: 1, user_name: '旧', phone: '13900139000', address: '旧地址旧地址' },
-      { id: 2, user_name: '张三', phone: '13800138000', address: '北京市北京市东城区东华门街道1号' },
-    ])
+    http()
+      .last(GET_LIST)
+      .envelope([
+        { id: 1, user_name: '旧', phone: '13900139000', address: '旧地址旧地址' },
+        { id: 2, user_name: '张三', phone: '13800138000', address: '北京市北京市东城区东华门街道1号' },
+      ])
     await app.flush()
     expect(list.state.forData.map((e) => e.id)).toEqual([1, 2])
   })
 
-  it('a refusal shows the server\'s message, keeps the input and the form can be sent again', async () => {
+  it("a refusal shows the server's message, keeps the input and the form can be sent again", async () => {
     await open()
     fill()
     form.submit()
@@ -166,7 +190,12 @@ describe('saving', () => {
     await app.flush()
     expect(toasts()).toEqual([{ title: '手机号已被使用', icon: 'none' }])
     expect(app.pageRoutes()).toEqual([SET, LIST, FORM])
-    expect(form.state).toMatchObject({ name: '张三', phoneno: '13800138000', address: '东华门街道1号', area: '北京市 北京市 东城区' })
+    expect(form.state).toMatchObject({
+      name: '张三',
+      phoneno: '13800138000',
+      address: '东华门街道1号',
+      area: '北京市 北京市 东城区',
+    })
     form.submit()
     expect(http().to(ADD)).toHaveLength(2)
   })
@@ -207,25 +236,28 @@ describe('saving', () => {
 })
 
 describe('hostile replies', () => {
-  it.each(hostileReplies)('$name: no throw, a toast that says something, and the form is never stuck', async (hostile) => {
-    await open()
-    fill()
-    form.submit()
-    answerEach(http(), hostile)
-    await app.flush()
-
-    for (const toast of toasts()) expect(toast.title.trim()).not.toBe('')
-    const routes = app.pageRoutes()
-    if (routes.at(-1) === FORM) {
-      // Refused or unanswered: the input stays and 提交 sends again.
-      expect(form.state.name).toBe('张三')
-      const before = http().to(ADD).length
+  it.each(hostileReplies)(
+    '$name: no throw, a toast that says something, and the form is never stuck',
+    async (hostile) => {
+      await open()
+      fill()
       form.submit()
-      expect(http().to(ADD)).toHaveLength(before + 1)
-    } else {
-      // Taken as a save (code 0): back on the list, which reloads.
-      expect(routes).toEqual([SET, LIST])
-      expect(http().pending.map((c) => c.path)).toEqual([GET_LIST])
-    }
-  })
+      answerEach(http(), hostile)
+      await app.flush()
+
+      for (const toast of toasts()) expect(toast.title.trim()).not.toBe('')
+      const routes = app.pageRoutes()
+      if (routes.at(-1) === FORM) {
+        // Refused or unanswered: the input stays and 提交 sends again.
+        expect(form.state.name).toBe('张三')
+        const before = http().to(ADD).length
+        form.submit()
+        expect(http().to(ADD)).toHaveLength(before + 1)
+      } else {
+        // Taken as a save (code 0): back on the list, which reloads.
+        expect(routes).toEqual([SET, LIST])
+        expect(http().pending.map((c) => c.path)).toEqual([GET_LIST])
+      }
+    },
+  )
 })

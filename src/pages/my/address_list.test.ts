@@ -13,14 +13,22 @@ const CONFIRM = 'pages/pay/confirm'
 const SET = 'pages/my/set'
 const GET_LIST = '/user/v1/user/address/getList'
 
-const HOME_ADDRESS = { id: 7, user_name: '张三', phone: '13800138000', address: '北京市东城区东华门街道1号', is_default: 0 }
+const HOME_ADDRESS = {
+  id: 7,
+  user_name: '张三',
+  phone: '13800138000',
+  address: '北京市东城区东华门街道1号',
+  is_default: 0,
+}
 const WORK_ADDRESS = { id: 9, user_name: '李四', phone: '13900139000', address: '上海市黄浦区南京东路2号' }
 
 let app: AppHarness
 let screen: AddressListScreen
 
 /** A confirmation screen stand-in: it takes an address. */
-const confirmStandIn = (): ScreenModel & { address_info: unknown } => ({ address_info: { address_id: 0, address: '', name: '', mobile: '' } })
+const confirmStandIn = (): ScreenModel & { address_info: unknown } => ({
+  address_info: { address_id: 0, address: '', name: '', mobile: '' },
+})
 
 /** The list above `below`: the settings, or the confirmation that waits for an address. */
 async function open(below: string) {
@@ -31,7 +39,8 @@ async function open(below: string) {
 
 const http = () => app.platform.http
 const toasts = () => app.platform.feedback.toastTitles
-const modelOf = (route: string) => app.navigator.stack.pages.find((p) => p.entry.path === route)?.model as Record<string, unknown>
+const modelOf = (route: string) =>
+  app.navigator.stack.pages.find((p) => p.entry.path === route)?.model as Record<string, unknown>
 
 async function answerList(data: unknown) {
   http().last(GET_LIST).envelope(data)
@@ -47,9 +56,13 @@ afterEach(() => {
 })
 
 describe('loading the list', () => {
-  it('asks once on load with an empty record and shows the entries in the server\'s order', async () => {
+  it("asks once on load with an empty record and shows the entries in the server's order", async () => {
     await open(SET)
-    expect(http().to(GET_LIST).map((c) => c.json)).toEqual([{}])
+    expect(
+      http()
+        .to(GET_LIST)
+        .map((c) => c.json),
+    ).toEqual([{}])
     expect(screen.state.load).toBe('loading')
     await answerList([HOME_ADDRESS, WORK_ADDRESS])
     expect(screen.state.forData.map((e) => [e.id, e.user_name, e.phone, e.address])).toEqual([
@@ -105,7 +118,10 @@ describe('choosing an address', () => {
     await app.flush()
     expect(app.pageRoutes()).toEqual([CONFIRM])
     expect(modelOf(CONFIRM).address_info).toEqual({
-      address_id: 9, address: '上海市黄浦区南京东路2号', name: '李四', mobile: '13900139000',
+      address_id: 9,
+      address: '上海市黄浦区南京东路2号',
+      name: '李四',
+      mobile: '13900139000',
     })
     expect(app.events.filter((e) => e.startsWith(`${CONFIRM} onLoad`))).toHaveLength(1)
     expect(http().calls.map((c) => c.path)).toEqual([GET_LIST])
@@ -150,24 +166,27 @@ describe('choosing an address', () => {
 })
 
 describe('hostile replies', () => {
-  it.each(hostileReplies)('$name: the list is a list, never stuck loading, every toast says something', async (hostile) => {
-    await open(CONFIRM)
-    answerEach(http(), hostile)
-    await app.flush()
-    screen.refreshRequest()
-    answerEach(http(), hostile)
-    await app.flush()
+  it.each(hostileReplies)(
+    '$name: the list is a list, never stuck loading, every toast says something',
+    async (hostile) => {
+      await open(CONFIRM)
+      answerEach(http(), hostile)
+      await app.flush()
+      screen.refreshRequest()
+      answerEach(http(), hostile)
+      await app.flush()
 
-    expect(Array.isArray(screen.state.forData)).toBe(true)
-    expect(screen.state.load).toBe(hostile.arrives ? 'ready' : 'failed')
-    for (const title of toasts()) expect(title.trim()).not.toBe('')
-    // Whatever came, the list loads again and a picked entry still goes back.
-    screen.refreshRequest()
-    await answerList([HOME_ADDRESS])
-    screen.choose(screen.state.forData[0])
-    await app.flush()
-    expect(app.pageRoutes()).toEqual([CONFIRM])
-  })
+      expect(Array.isArray(screen.state.forData)).toBe(true)
+      expect(screen.state.load).toBe(hostile.arrives ? 'ready' : 'failed')
+      for (const title of toasts()) expect(title.trim()).not.toBe('')
+      // Whatever came, the list loads again and a picked entry still goes back.
+      screen.refreshRequest()
+      await answerList([HOME_ADDRESS])
+      screen.choose(screen.state.forData[0])
+      await app.flush()
+      expect(app.pageRoutes()).toEqual([CONFIRM])
+    },
+  )
 
   it('entries with fields of the wrong kind write texts and a whole id', async () => {
     await open(CONFIRM)

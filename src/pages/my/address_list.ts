@@ -28,8 +28,14 @@ export function takesAddress(model: ScreenModel | undefined): model is AddressTa
 }
 
 /** A screen that reloads its addresses: the list, as the form finds it once back. */
-export function reloadsAddresses(model: ScreenModel | undefined): model is ScreenModel & { refreshRequest: () => void } {
-  return typeof model === 'object' && model !== null && typeof (model as { refreshRequest?: unknown }).refreshRequest === 'function'
+export function reloadsAddresses(
+  model: ScreenModel | undefined,
+): model is ScreenModel & { refreshRequest: () => void } {
+  return (
+    typeof model === 'object' &&
+    model !== null &&
+    typeof (model as { refreshRequest?: unknown }).refreshRequest === 'function'
+  )
 }
 
 export type ListLoad = 'loading' | 'ready' | 'failed'
@@ -79,7 +85,12 @@ export function createAddressListScreen() {
       if (leaving) return
       const below = screenBelow()
       if (!takesAddress(below)) return
-      const picked: PickedAddress = { address_id: entry.id, address: entry.address, name: entry.user_name, mobile: entry.phone }
+      const picked: PickedAddress = {
+        address_id: entry.id,
+        address: entry.address,
+        name: entry.user_name,
+        mobile: entry.phone,
+      }
       below.address_info = picked
       leaving = true
       navigateBack()

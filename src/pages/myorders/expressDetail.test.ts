@@ -31,7 +31,9 @@ const TRACE = [
 ]
 
 async function answer(data: unknown, code = 0) {
-  http().last(TRACE_PATH).replyJson({ code, msg: code ? '失败' : 'ok', data })
+  http()
+    .last(TRACE_PATH)
+    .replyJson({ code, msg: code ? '失败' : 'ok', data })
   await app.flush()
 }
 
@@ -42,8 +44,12 @@ describe('the trace', () => {
     await open('?ono=NO-1&express_num=SF%20100')
   })
 
-  it('asks for the order and number of the query and shows the trace in the server\'s order', async () => {
-    expect(http().to(TRACE_PATH).map((c) => c.json)).toEqual([{ ono: 'NO-1', num: 'SF 100' }])
+  it("asks for the order and number of the query and shows the trace in the server's order", async () => {
+    expect(
+      http()
+        .to(TRACE_PATH)
+        .map((c) => c.json),
+    ).toEqual([{ ono: 'NO-1', num: 'SF 100' }])
     expect(screen.state.express_num).toBe('SF 100')
     await answer({ data: TRACE, expTextName: '顺丰速运', status: 3 })
     expect(screen.state).toMatchObject({ express_com: '顺丰速运', express_status: 3, pullUpOn: true })
@@ -68,13 +74,16 @@ describe('the trace', () => {
     expect(marks()).toEqual(['done'])
   })
 
-  it.each([[{ data: [], status: 4 }], [{ expTextName: '顺丰速运' }], [{ data: 'x' }], [{ data: [1, 'x'] }]])('%j: the empty view', async (data) => {
-    await answer(data)
-    expect(screen.state.pullUpOn).toBe(false)
-    expect(screen.state.express_data).toEqual([])
-  })
+  it.each([[{ data: [], status: 4 }], [{ expTextName: '顺丰速运' }], [{ data: 'x' }], [{ data: [1, 'x'] }]])(
+    '%j: the empty view',
+    async (data) => {
+      await answer(data)
+      expect(screen.state.pullUpOn).toBe(false)
+      expect(screen.state.express_data).toEqual([])
+    },
+  )
 
-  it('the reply\'s code is not looked at', async () => {
+  it("the reply's code is not looked at", async () => {
     await answer({ data: TRACE, status: 4 }, 7)
     expect(screen.state.pullUpOn).toBe(true)
     expect(screen.state.express_data).toHaveLength(3)
@@ -93,14 +102,21 @@ describe('missing query values', () => {
     ['?ono=NO-1', [NO_NUMBER], { ono: 'NO-1' }],
     ['?ono=&express_num=%20', [NO_ONO, NO_NUMBER], {}],
     ['', [NO_ONO, NO_NUMBER], {}],
-  ])('%j: toasts %j, the request goes out all the same, and entries never bring the trace back', async (query, shown, body) => {
-    await open(query)
-    expect(toasts()).toEqual(shown)
-    expect(screen.state.pullUpOn).toBe(false)
-    expect(http().to(TRACE_PATH).map((c) => c.json)).toEqual([body])
-    await answer({ data: TRACE, status: 4 })
-    expect(screen.state.pullUpOn).toBe(false)
-  })
+  ])(
+    '%j: toasts %j, the request goes out all the same, and entries never bring the trace back',
+    async (query, shown, body) => {
+      await open(query)
+      expect(toasts()).toEqual(shown)
+      expect(screen.state.pullUpOn).toBe(false)
+      expect(
+        http()
+          .to(TRACE_PATH)
+          .map((c) => c.json),
+      ).toEqual([body])
+      await answer({ data: TRACE, status: 4 })
+      expect(screen.state.pullUpOn).toBe(false)
+    },
+  )
 })
 
 describe('hostile replies', () => {

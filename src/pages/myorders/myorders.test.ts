@@ -28,10 +28,19 @@ async function open(): Promise<MyOrdersScreen> {
 }
 
 const order = (ono: string, status = 0, qtys = [1]) => ({
-  ono, status, status_display: `s${status}`, sub_total_pay: '59.90',
+  ono,
+  status,
+  status_display: `s${status}`,
+  sub_total_pay: '59.90',
   order_item: qtys.map((qty, i) => ({
-    pic_url: `http://mall.test/p${i}.svg`, goods_name: `货${i}`, price: '10.00', qty,
-    product_attr: [{ key: '颜色', value: '红' }, { key: '尺码', value: 'L' }],
+    pic_url: `http://mall.test/p${i}.svg`,
+    goods_name: `货${i}`,
+    price: '10.00',
+    qty,
+    product_attr: [
+      { key: '颜色', value: '红' },
+      { key: '尺码', value: 'L' },
+    ],
   })),
 })
 
@@ -141,7 +150,11 @@ describe('tabs and pages', () => {
     screen.changeTab(0)
     screen.onReachBottom()
     expect(screen.state.pullUpOn).toBe(true)
-    expect(asked().filter((b) => b.status === 'all').map((b) => b.page)).toEqual([1, 2, 2])
+    expect(
+      asked()
+        .filter((b) => b.status === 'all')
+        .map((b) => b.page),
+    ).toEqual([1, 2, 2])
   })
 
   it('an empty first page makes the tab loaded (no request on return) and shows nothing', async () => {
@@ -170,7 +183,10 @@ describe('tabs and pages', () => {
     screen.onUnload()
     await page('all', 1, [])
     vi.advanceTimersByTime(END_AFTER_MS)
-    expect(screen.state).toMatchObject({ orders: [undefined, undefined, undefined, undefined, undefined], pullUpOn: true })
+    expect(screen.state).toMatchObject({
+      orders: [undefined, undefined, undefined, undefined, undefined],
+      pullUpOn: true,
+    })
   })
 
   it('a tap on an order opens its detail', async () => {
@@ -236,8 +252,11 @@ describe('cancel and receipt', () => {
     expect(app.platform.feedback.toasts).toEqual([{ title: '订单取消成功', icon: 'none' }])
     expect(app.pageRoutes()).toEqual([ROUTE])
     expect(models).toHaveLength(2)
-    expect(app.events.filter((e) => e.startsWith(`${ROUTE} onLoad`) || e === `${ROUTE} onUnload`))
-      .toEqual([`${ROUTE} onLoad`, `${ROUTE} onUnload`, `${ROUTE} onLoad`])
+    expect(app.events.filter((e) => e.startsWith(`${ROUTE} onLoad`) || e === `${ROUTE} onUnload`)).toEqual([
+      `${ROUTE} onLoad`,
+      `${ROUTE} onUnload`,
+      `${ROUTE} onLoad`,
+    ])
     expect(asked().map((b) => b.page)).toEqual([1, 1])
   })
 
@@ -316,13 +335,16 @@ describe('hostile replies', () => {
     expect(app.platform.feedback.toastTitles.every((t) => t.trim() !== '')).toBe(true)
   })
 
-  it.each(hostileReplies.map((h) => [h.name, h] as const))('first page, then tab switch: %s', async (_name, hostile) => {
-    const screen = await open()
-    hostile.answer(app.platform.http.last(LIST))
-    await app.flush()
-    expect(() => screen.changeTab(1)).not.toThrow()
-    expect(screen.state.currentTab).toBe(1)
-  })
+  it.each(hostileReplies.map((h) => [h.name, h] as const))(
+    'first page, then tab switch: %s',
+    async (_name, hostile) => {
+      const screen = await open()
+      hostile.answer(app.platform.http.last(LIST))
+      await app.flush()
+      expect(() => screen.changeTab(1)).not.toThrow()
+      expect(screen.state.currentTab).toBe(1)
+    },
+  )
 
   it.each(hostileReplies.map((h) => [h.name, h] as const))('cancel and receipt: %s', async (_name, hostile) => {
     const screen = await open()
@@ -355,7 +377,13 @@ describe('hostile replies', () => {
     const screen = await open()
     await page('all', 1, [null, 7, { ono: 5, status: 'x', order_item: [null, { qty: '3' }] }])
     expect(screen.state.order_list).toEqual([
-      { ono: '5', status: -1, status_display: '', sub_total_pay: '', order_item: [{ pic_url: '', goods_name: '', attrs: '', price: '', qty: 3 }] },
+      {
+        ono: '5',
+        status: -1,
+        status_display: '',
+        sub_total_pay: '',
+        order_item: [{ pic_url: '', goods_name: '', attrs: '', price: '', qty: 3 }],
+      },
     ])
   })
 })

@@ -54,28 +54,30 @@ export function createMyOrdersScreen() {
   const payment = createOrderPayment()
 
   /** One paged list per tab. The list never ends by itself: an empty page ends it for the view, a moment later. */
-  const lists = FILTERS.map((status) => createPagedList<OrderSummary>({
-    scope,
-    pageSize: 0,
-    fetch: ({ page }, outcome) => {
-      orderList({
-        status,
-        last_id: 0,
-        page,
-        success: (envelope) => {
-          const orders = envelope.code === 0 ? orderPageOf(envelope) : null
-          if (!orders) return outcome.fail()
-          if (outcome.page(orders, { end: false, advance: orders.length > 0 }) && !orders.length) {
-            scope.later(END_AFTER_MS, () => {
-              state.loadding = false
-              state.pullUpOn = false
-            })
-          }
-        },
-        noReply: outcome.fail,
-      })
-    },
-  }))
+  const lists = FILTERS.map((status) =>
+    createPagedList<OrderSummary>({
+      scope,
+      pageSize: 0,
+      fetch: ({ page }, outcome) => {
+        orderList({
+          status,
+          last_id: 0,
+          page,
+          success: (envelope) => {
+            const orders = envelope.code === 0 ? orderPageOf(envelope) : null
+            if (!orders) return outcome.fail()
+            if (outcome.page(orders, { end: false, advance: orders.length > 0 }) && !orders.length) {
+              scope.later(END_AFTER_MS, () => {
+                state.loadding = false
+                state.pullUpOn = false
+              })
+            }
+          },
+          noReply: outcome.fail,
+        })
+      },
+    }),
+  )
 
   const currentTab = ref(0)
   const state = reactive({
@@ -128,32 +130,36 @@ export function createMyOrdersScreen() {
       navigateTo({ url: orderDetailUrl(order.ono) })
     },
     cancel(order: OrderSummary) {
-      return act(order, (ono, done) => cancelOrder({
-        ono,
-        success: (envelope) => {
-          done()
-          if (scope.closed) return
-          if (envelope.code === 0) {
-            platform().feedback.toast({ title: CANCELLED, icon: 'none' })
-            replaceSelf()
-          } else {
-            platform().feedback.toast({ title: envelope.msg.trim() || REFUSED_FALLBACK, icon: 'none' })
-          }
-        },
-        noReply: done,
-      }))
+      return act(order, (ono, done) =>
+        cancelOrder({
+          ono,
+          success: (envelope) => {
+            done()
+            if (scope.closed) return
+            if (envelope.code === 0) {
+              platform().feedback.toast({ title: CANCELLED, icon: 'none' })
+              replaceSelf()
+            } else {
+              platform().feedback.toast({ title: envelope.msg.trim() || REFUSED_FALLBACK, icon: 'none' })
+            }
+          },
+          noReply: done,
+        }),
+      )
     },
     receive(order: OrderSummary) {
-      return act(order, (ono, done) => receiveOrder({
-        ono,
-        success: (envelope) => {
-          done()
-          if (scope.closed || envelope.code !== 0) return
-          platform().feedback.toast({ title: RECEIVED, icon: 'none' })
-          replaceSelf()
-        },
-        noReply: done,
-      }))
+      return act(order, (ono, done) =>
+        receiveOrder({
+          ono,
+          success: (envelope) => {
+            done()
+            if (scope.closed || envelope.code !== 0) return
+            platform().feedback.toast({ title: RECEIVED, icon: 'none' })
+            replaceSelf()
+          },
+          noReply: done,
+        }),
+      )
     },
     /** "立即支付": the picker opens with the order's payable amount. */
     pay(order: OrderSummary) {

@@ -39,11 +39,22 @@ function order(over: Record<string, unknown> = {}) {
     mem_msg: '放门口',
     pay_deadline_date: '2026-01-01 08:10:00',
     order_consignee: {
-      name: '林小雨', mobile: '13800000000', province_name: '广东省', city_name: '深圳市',
-      district_name: '南山区', street_name: '粤海街道', address: '科技园1号',
+      name: '林小雨',
+      mobile: '13800000000',
+      province_name: '广东省',
+      city_name: '深圳市',
+      district_name: '南山区',
+      street_name: '粤海街道',
+      address: '科技园1号',
     },
     order_item: [
-      { pic_url: 'http://p.test/1.svg', goods_name: '保温杯', product_attr: [{ key: '颜色', value: '蓝' }], price: '29.95', qty: 2 },
+      {
+        pic_url: 'http://p.test/1.svg',
+        goods_name: '保温杯',
+        product_attr: [{ key: '颜色', value: '蓝' }],
+        price: '29.95',
+        qty: 2,
+      },
       { pic_url: 'http://p.test/2.svg', goods_name: '杯套', product_attr: [], price: '0.00', qty: 1 },
     ],
     express_list: [],
@@ -68,13 +79,21 @@ afterEach(() => {
 describe('loading', () => {
   it('asks for the order of the query and shows it', async () => {
     await open('?ono=NO%2F7')
-    expect(http().to(DETAIL_PATH).map((c) => c.json)).toEqual([{ ono: 'NO/7' }])
+    expect(
+      http()
+        .to(DETAIL_PATH)
+        .map((c) => c.json),
+    ).toEqual([{ ono: 'NO/7' }])
     await answerDetail(order({ ono: 'NO/7' }))
     expect(screen.state.order_detail?.ono).toBe('NO/7')
     expect(screen.state.order_consignee.name).toBe('林小雨')
     expect(screen.addressLine).toBe('广东省深圳市南山区粤海街道科技园1号')
-    expect(screen.state.order_detail?.order_item.map((l) => [l.goods_name, l.qty, l.product_attr.map((a) => a.value)]))
-      .toEqual([['保温杯', 2, ['蓝']], ['杯套', 1, []]])
+    expect(
+      screen.state.order_detail?.order_item.map((l) => [l.goods_name, l.qty, l.product_attr.map((a) => a.value)]),
+    ).toEqual([
+      ['保温杯', 2, ['蓝']],
+      ['杯套', 1, []],
+    ])
     expect(toasts()).toEqual([])
   })
 
@@ -88,12 +107,20 @@ describe('loading', () => {
   it('without an order number: the toast, and the request goes out all the same', async () => {
     await open('')
     expect(toasts()).toEqual(['哦哦,小猫不知道您想看哪个订单呢？'])
-    expect(http().to(DETAIL_PATH).map((c) => c.json)).toEqual([{}])
+    expect(
+      http()
+        .to(DETAIL_PATH)
+        .map((c) => c.json),
+    ).toEqual([{}])
     await answerDetail(null, 1, '订单不存在')
     expect(toasts()).toEqual(['哦哦,小猫不知道您想看哪个订单呢？', '订单不存在'])
   })
 
-  it.each([['订单不存在', '订单不存在'], ['', '服务器异常！'], ['  ', '服务器异常！']])('refused with msg %j: toast %j, screen stays empty', async (msg, shown) => {
+  it.each([
+    ['订单不存在', '订单不存在'],
+    ['', '服务器异常！'],
+    ['  ', '服务器异常！'],
+  ])('refused with msg %j: toast %j, screen stays empty', async (msg, shown) => {
     await open()
     await answerDetail(null, 3, msg)
     expect(toasts()).toEqual([shown])
@@ -134,7 +161,11 @@ describe('status header', () => {
     expect(screen.header.title).toBe('已完成')
   })
 
-  it.each([['待付款', true], ['未支付', false], ['', false]])('status_display %j: pay bar %s', async (display, bar) => {
+  it.each([
+    ['待付款', true],
+    ['未支付', false],
+    ['', false],
+  ])('status_display %j: pay bar %s', async (display, bar) => {
     await open()
     await answerDetail(order({ status: 0, status_display: display }))
     expect(screen.payBar).toBe(bar)
@@ -165,15 +196,18 @@ describe('countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it.each(['', '明天', '2026-13-01 08:00:00', null])('an unreadable deadline %j: half an hour from the opening', async (deadline) => {
-    await open()
-    vi.advanceTimersByTime(5000)
-    await answerDetail(order({ pay_deadline_date: deadline }))
-    expect(screen.state.countdown).toBe(1795)
-    vi.advanceTimersByTime(1795_000)
-    expect(screen.state.countdown).toBe(0)
-    expect(vi.getTimerCount()).toBe(0)
-  })
+  it.each(['', '明天', '2026-13-01 08:00:00', null])(
+    'an unreadable deadline %j: half an hour from the opening',
+    async (deadline) => {
+      await open()
+      vi.advanceTimersByTime(5000)
+      await answerDetail(order({ pay_deadline_date: deadline }))
+      expect(screen.state.countdown).toBe(1795)
+      vi.advanceTimersByTime(1795_000)
+      expect(screen.state.countdown).toBe(0)
+      expect(vi.getTimerCount()).toBe(0)
+    },
+  )
 
   it('stops when the order is no longer unpaid', async () => {
     await open()
@@ -205,10 +239,21 @@ describe('chat about the order', () => {
     screen.openChat()
     await app.flush()
     const card = chatCard()
-    expect(Object.keys(card)).toEqual(['order_no', 'order_price', 'created_at', 'product_cnt', 'product_name', 'product_image'])
+    expect(Object.keys(card)).toEqual([
+      'order_no',
+      'order_price',
+      'created_at',
+      'product_cnt',
+      'product_name',
+      'product_image',
+    ])
     expect(card).toEqual({
-      order_no: 'NO-1', order_price: 59.91, created_at: '2026-01-01 07:50:00',
-      product_cnt: 2, product_name: '保温杯', product_image: 'http://p.test/1.svg',
+      order_no: 'NO-1',
+      order_price: 59.91,
+      created_at: '2026-01-01 07:50:00',
+      product_cnt: 2,
+      product_name: '保温杯',
+      product_image: 'http://p.test/1.svg',
     })
   })
 
@@ -224,19 +269,24 @@ describe('chat about the order', () => {
 describe('shipments', () => {
   it('each shipment opens the trace with its own number', async () => {
     await open()
-    await answerDetail(order({
-      status: 40,
-      express_list: [
-        { exp_name: '顺丰速运', num: 'SF100', last_context: '已揽收' },
-        { exp_name: '中通快递', num: 'ZT 200/1', last_context: '运输中' },
-      ],
-    }))
+    await answerDetail(
+      order({
+        status: 40,
+        express_list: [
+          { exp_name: '顺丰速运', num: 'SF100', last_context: '已揽收' },
+          { exp_name: '中通快递', num: 'ZT 200/1', last_context: '运输中' },
+        ],
+      }),
+    )
     expect(screen.shipments.map((s) => s.exp_name)).toEqual(['顺丰速运', '中通快递'])
     screen.openShipment(1)
     await app.flush()
     expect(app.top().entry.path).toBe('pages/myorders/expressDetail')
     const query = app.top().query
-    expect([decodeURIComponent(String(query.ono)), decodeURIComponent(String(query.express_num))]).toEqual(['NO-1', 'ZT 200/1'])
+    expect([decodeURIComponent(String(query.ono)), decodeURIComponent(String(query.express_num))]).toEqual([
+      'NO-1',
+      'ZT 200/1',
+    ])
   })
 
   it.each([[[]], [null], ['x'], [{ num: 'SF' }]])('express_list %j: no shipment', async (list) => {
@@ -262,7 +312,11 @@ describe('cancelling', () => {
     expect(screen.payBar).toBe(true)
     screen.cancel()
     screen.cancel()
-    expect(http().to(CANCEL_PATH).map((c) => c.json)).toEqual([{ ono: 'NO-1' }])
+    expect(
+      http()
+        .to(CANCEL_PATH)
+        .map((c) => c.json),
+    ).toEqual([{ ono: 'NO-1' }])
     http().last(CANCEL_PATH).envelope(null)
     await app.flush()
     expect(toasts()).toEqual(['订单取消成功'])
@@ -274,7 +328,10 @@ describe('cancelling', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it.each([['订单已发货', '订单已发货'], ['', '服务异常']])('refused with msg %j: toast %j, nothing reloaded', async (msg, shown) => {
+  it.each([
+    ['订单已发货', '订单已发货'],
+    ['', '服务异常'],
+  ])('refused with msg %j: toast %j, nothing reloaded', async (msg, shown) => {
     await open()
     await answerDetail(order())
     screen.cancel()
@@ -307,8 +364,14 @@ describe('paying', () => {
     expect(screen.payment.state).toMatchObject({ show: true, total_price: 12.35 })
     expect(screen.state.total_price).toBe(12.35)
     screen.payWith({ payType: 13 })
-    expect(http().to(APPLY_PATH).map((c) => c.json)).toEqual([{ ono: 'NO-1', pay_type: 13 }])
-    http().last(APPLY_PATH).envelope({ prepay_info: { wechat_pay: { prepayid: 'p-1' } } })
+    expect(
+      http()
+        .to(APPLY_PATH)
+        .map((c) => c.json),
+    ).toEqual([{ ono: 'NO-1', pay_type: 13 }])
+    http()
+      .last(APPLY_PATH)
+      .envelope({ prepay_info: { wechat_pay: { prepayid: 'p-1' } } })
     await app.flush()
     expect(app.platform.wechat.calls).toEqual([{ kind: 'pay', arg: { prepayid: 'p-1' } }])
     expect(app.top().entry.path).toBe('pages/pay/success')

@@ -138,9 +138,8 @@ export function createOrderDetailScreen() {
     /** The header's texts and picture. */
     get header() {
       const look = LOOKS[state.status]
-      const explanation = state.status === 1
-        ? `${look.explanation}${state.order_detail?.pay_deadline_date ?? ''}`
-        : look.explanation
+      const explanation =
+        state.status === 1 ? `${look.explanation}${state.order_detail?.pay_deadline_date ?? ''}` : look.explanation
       return {
         title: look.title,
         explanation,

@@ -18,12 +18,22 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const TABS = [{ id: 'a', txt: '推荐' }, { id: 'b', txt: '科技' }, { id: 'c', txt: '体育' }]
+const TABS = [
+  { id: 'a', txt: '推荐' },
+  { id: 'b', txt: '科技' },
+  { id: 'c', txt: '体育' },
+]
 
-const items = (tab: string, page: number, n = 2) => Array.from({ length: n }, (_, i) => ({
-  id: `${tab}${page}-${i}`, title: `${tab} 第${page}页 ${i}`, desc: '摘要', imgs: ['http://news.test/p.svg'],
-  viewnum: 10, author: '小编', catename: tab,
-}))
+const items = (tab: string, page: number, n = 2) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `${tab}${page}-${i}`,
+    title: `${tab} 第${page}页 ${i}`,
+    desc: '摘要',
+    imgs: ['http://news.test/p.svg'],
+    viewnum: 10,
+    author: '小编',
+    catename: tab,
+  }))
 
 const pathOf = (tab: string, page: number) => `/api/news/index/${tab}/${page}`
 const asked = (tab: string, page: number) => app.platform.http.to(pathOf(tab, page))
@@ -66,12 +76,17 @@ function pull(screen: NewsScreen) {
 }
 
 describe('columns', () => {
-  it('on ready fetches the tabs, sets up one entry per tab and loads the first tab\'s first page', async () => {
+  it("on ready fetches the tabs, sets up one entry per tab and loads the first tab's first page", async () => {
     const screen = await ready()
     expect(app.platform.http.last('/api/tabs').req.url).toBe('http://news.test/api/tabs')
     expect(screen.state).toMatchObject({
-      currentIndex: 0, tabsAll: TABS, tabs: ['推荐', '科技', '体育'],
-      newsAll: [[], [], []], pages: [1, 1, 1], loadingTypes: [1, 3, 3], scrollTops: [0, 0, 0],
+      currentIndex: 0,
+      tabsAll: TABS,
+      tabs: ['推荐', '科技', '体育'],
+      newsAll: [[], [], []],
+      pages: [1, 1, 1],
+      loadingTypes: [1, 3, 3],
+      scrollTops: [0, 0, 0],
     })
     expect(screen.pulls).toHaveLength(3)
     expect(pageCalls()).toEqual([pathOf('a', 1)])
@@ -99,7 +114,11 @@ describe('columns', () => {
     expect(screen.state).toMatchObject({ tabs: [], newsAll: [], loadingTypes: [], tabsFailed: true })
     expect(app.platform.feedback.toasts).toEqual([])
     expect(() => {
-      screen.scrollend(); screen.scroll(40); screen.reload(); screen.navChange(1); pull(screen)
+      screen.scrollend()
+      screen.scroll(40)
+      screen.reload()
+      screen.navChange(1)
+      pull(screen)
     }).not.toThrow()
     expect(pageCalls()).toEqual([])
   })
@@ -153,9 +172,11 @@ describe('paging', () => {
 
   it('"nomore" on page 3 keeps pages 1 and 2; scrolling and tab changes then fetch nothing for the column', async () => {
     const screen = await ready()
-    await ok('a', 1); settle()
+    await ok('a', 1)
+    settle()
     screen.scrollend()
-    await ok('a', 2); settle()
+    await ok('a', 2)
+    settle()
     screen.scrollend()
     await reply('a', 3, { status: 'nomore', data: items('a', 3) })
     expect(screen.state.loadingTypes[0]).toBe(2)
@@ -169,10 +190,12 @@ describe('paging', () => {
 
   it('a tab that becomes current again fetches its next page; tapping the current tab fetches nothing', async () => {
     const screen = await ready()
-    await ok('a', 1); settle()
+    await ok('a', 1)
+    settle()
     screen.navChange(0)
     screen.navChange(1)
-    await ok('b', 1); settle()
+    await ok('b', 1)
+    settle()
     screen.navChange(0)
     expect(pageCalls()).toEqual([pathOf('a', 1), pathOf('b', 1), pathOf('a', 2)])
   })
@@ -190,7 +213,7 @@ describe('paging', () => {
 })
 
 describe('replies belong to their own tab', () => {
-  it('switching from A to B while A\'s page is out: A\'s reply goes into A, B\'s into B', async () => {
+  it("switching from A to B while A's page is out: A's reply goes into A, B's into B", async () => {
     const screen = await ready()
     screen.navChange(1)
     expect(screen.state.loadingTypes).toEqual([1, 1, 3])
@@ -203,7 +226,7 @@ describe('replies belong to their own tab', () => {
     expect(screen.state.loadingTypes).toEqual([3, 3, 3])
   })
 
-  it('a scroll offset is kept per tab and fed to that tab\'s pull control only', async () => {
+  it("a scroll offset is kept per tab and fed to that tab's pull control only", async () => {
     const screen = await ready()
     screen.scroll(120)
     screen.navChange(1)
@@ -221,7 +244,8 @@ describe('replies belong to their own tab', () => {
 describe('reload', () => {
   it('from state 2 goes back to 3 and asks page 1 again, so paging starts over', async () => {
     const screen = await ready()
-    await ok('a', 1); settle()
+    await ok('a', 1)
+    settle()
     screen.scrollend()
     await reply('a', 2, { status: 'nomore' })
     expect(screen.state.loadingTypes[0]).toBe(2)
@@ -240,7 +264,8 @@ describe('reload', () => {
 
   it('"empty" after a reload replaces the news shown with the empty state', async () => {
     const screen = await ready()
-    await ok('a', 1); settle()
+    await ok('a', 1)
+    settle()
     pull(screen)
     await reply('a', 1, { status: 'empty' })
     expect(screen.state.newsAll[0]).toBe('empty')
@@ -249,7 +274,8 @@ describe('reload', () => {
 
   it('a reload whose request fails keeps the list and still ends the pull control 300 ms later', async () => {
     const screen = await ready()
-    await ok('a', 1); settle()
+    await ok('a', 1)
+    settle()
     pull(screen)
     held('a', 1).fail()
     await app.flush()
@@ -264,7 +290,8 @@ describe('reload', () => {
 
   it('supersedes a page that was still out: its late reply does not mix into the new paging', async () => {
     const screen = await ready()
-    await ok('a', 1); settle()
+    await ok('a', 1)
+    settle()
     screen.scrollend()
     pull(screen)
     await ok('a', 1)
@@ -294,7 +321,8 @@ describe('a page on its way', () => {
 
   it('while a reload is out, reaching the end does not ask page 1 a second time', async () => {
     const screen = await ready()
-    await ok('a', 1); settle()
+    await ok('a', 1)
+    settle()
     pull(screen)
     screen.scrollend()
     expect(asked('a', 1)).toHaveLength(2)
@@ -302,7 +330,8 @@ describe('a page on its way', () => {
 
   it('a further page without a usable reply returns the list to idle, and the same page is asked again', async () => {
     const screen = await ready()
-    await ok('a', 1); settle()
+    await ok('a', 1)
+    settle()
     screen.scrollend()
     held('a', 2).fail()
     await app.flush()
@@ -315,14 +344,18 @@ describe('a page on its way', () => {
 
 describe('layout', () => {
   it.each([
-    [0, 'single'], [1, 'single'], [2, 'single'], [3, 'gallery'], [4, 'gallery'],
+    [0, 'single'],
+    [1, 'single'],
+    [2, 'single'],
+    [3, 'gallery'],
+    [4, 'gallery'],
   ] as const)('%i pictures: %s', (n, layout) => {
     expect(newsLayout({ imgs: Array.from({ length: n }, (_, i) => `p${i}.svg`) })).toBe(layout)
   })
 })
 
 describe('opening an article', () => {
-  it('navigates to the article screen with the item\'s id, encoded', async () => {
+  it("navigates to the article screen with the item's id, encoded", async () => {
     const screen = await ready()
     screen.newsinfo({ id: 'a/1?x=2' })
     await app.flush()
@@ -342,29 +375,37 @@ describe('hostile replies', () => {
     ...hostileReplies.map((h) => [h.name, h.answer] as [string, (c: FakeCall) => void]),
   ]
 
-  it.each(raw)('a further page answered with %s: no throw, the news shown stay, the list is idle again', async (_name, respond) => {
-    const screen = await ready()
-    await ok('a', 1); settle()
-    screen.scrollend()
-    expect(() => respond(held('a', 2))).not.toThrow()
-    await app.flush()
-    settle()
-    expect(titles(screen, 0)).toEqual(['a 第1页 0', 'a 第1页 1'])
-    expect(screen.state.loadingTypes[0]).toBe(3)
-    expect(screen.state.pages[0]).toBe(2)
-    expect(app.platform.feedback.toasts).toEqual([])
-  })
+  it.each(raw)(
+    'a further page answered with %s: no throw, the news shown stay, the list is idle again',
+    async (_name, respond) => {
+      const screen = await ready()
+      await ok('a', 1)
+      settle()
+      screen.scrollend()
+      expect(() => respond(held('a', 2))).not.toThrow()
+      await app.flush()
+      settle()
+      expect(titles(screen, 0)).toEqual(['a 第1页 0', 'a 第1页 1'])
+      expect(screen.state.loadingTypes[0]).toBe(3)
+      expect(screen.state.pages[0]).toBe(2)
+      expect(app.platform.feedback.toasts).toEqual([])
+    },
+  )
 
-  it.each(raw)('a reload answered with %s: no throw, the news shown stay, the pull control ends', async (_name, respond) => {
-    const screen = await ready()
-    await ok('a', 1); settle()
-    pull(screen)
-    expect(() => respond(held('a', 1))).not.toThrow()
-    await app.flush()
-    settle()
-    expect(titles(screen, 0)).toHaveLength(2)
-    expect(screen.pulls[0].state.look).toBe('done')
-  })
+  it.each(raw)(
+    'a reload answered with %s: no throw, the news shown stay, the pull control ends',
+    async (_name, respond) => {
+      const screen = await ready()
+      await ok('a', 1)
+      settle()
+      pull(screen)
+      expect(() => respond(held('a', 1))).not.toThrow()
+      await app.flush()
+      settle()
+      expect(titles(screen, 0)).toHaveLength(2)
+      expect(screen.pulls[0].state.look).toBe('done')
+    },
+  )
 
   it.each(raw)('the tabs answered with %s: no throw, and every handler still runs', async (_name, respond) => {
     const screen = createNewsScreen()
@@ -374,7 +415,11 @@ describe('hostile replies', () => {
     expect(screen.state.tabs.every((t) => typeof t === 'string')).toBe(true)
     expect(screen.state.newsAll).toHaveLength(screen.state.tabs.length)
     expect(() => {
-      screen.scrollend(); screen.scroll(10); screen.navChange(1); pull(screen); screen.reload()
+      screen.scrollend()
+      screen.scroll(10)
+      screen.navChange(1)
+      pull(screen)
+      screen.reload()
     }).not.toThrow()
   })
 })

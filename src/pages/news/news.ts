@@ -60,7 +60,10 @@ export function createNewsScreen() {
         const current = reload ? reloads.take() : null
         getNewsPage(tabId, page, (reply) => {
           // A reload's strip ends a moment after its reply, whatever it said; a newer reload takes over.
-          if (current?.()) scope.later(SETTLE_MS, () => { if (current()) pulls[tab]?.end() })
+          if (current?.())
+            scope.later(SETTLE_MS, () => {
+              if (current()) pulls[tab]?.end()
+            })
           switch (reply?.status) {
             case 'ok':
               if (outcome.page(reply.data, { end: false })) empty.value = false
@@ -91,7 +94,10 @@ export function createNewsScreen() {
     /** Per tab: the page it asks for next. */
     pages: computed(() => tabLists.value.map((t) => t.list.nextPage.value)),
     loadingTypes: computed<LoadState[]>(() =>
-      tabLists.value.map(({ list, empty }) => (list.status.value === 'done' && empty.value ? 4 : TAB_LOAD[list.status.value]))),
+      tabLists.value.map(({ list, empty }) =>
+        list.status.value === 'done' && empty.value ? 4 : TAB_LOAD[list.status.value],
+      ),
+    ),
     scrollTops: [] as number[],
     /** No tab came (no usable reply, or none at all): the screen offers to try again instead of staying blank. */
     tabsFailed: false,
@@ -110,21 +116,24 @@ export function createNewsScreen() {
     if (tabsOut) return
     tabsOut = true
     state.tabsFailed = false
-    getNewsTabs((tabs) => {
-      tabsOut = false
-      if (scope.closed) return
-      state.tabsAll = tabs
-      state.tabs = tabs.map((t) => t.txt)
-      tabLists.value = tabs.map((t, i) => tabList(t.id, i))
-      state.scrollTops = tabs.map(() => 0)
-      pulls.splice(0, pulls.length, ...tabs.map((_, i) => createPullReload(() => reloadTab(i), scope)))
-      state.currentIndex = 0
-      state.tabsFailed = tabs.length === 0
-      getNews()
-    }, () => {
-      tabsOut = false
-      state.tabsFailed = state.tabsAll.length === 0
-    })
+    getNewsTabs(
+      (tabs) => {
+        tabsOut = false
+        if (scope.closed) return
+        state.tabsAll = tabs
+        state.tabs = tabs.map((t) => t.txt)
+        tabLists.value = tabs.map((t, i) => tabList(t.id, i))
+        state.scrollTops = tabs.map(() => 0)
+        pulls.splice(0, pulls.length, ...tabs.map((_, i) => createPullReload(() => reloadTab(i), scope)))
+        state.currentIndex = 0
+        state.tabsFailed = tabs.length === 0
+        getNews()
+      },
+      () => {
+        tabsOut = false
+        state.tabsFailed = state.tabsAll.length === 0
+      },
+    )
   }
 
   /** Loads the next page of `tab` (the current one unless named); nothing while its reload is out. */

@@ -27,13 +27,28 @@ const http = () => app.platform.http
 const wechat = () => app.platform.wechat
 
 function line(sku_id: number, count: number, extra: Record<string, unknown> = {}) {
-  return { sku_id, count, name: `商品${sku_id}`, img: `http://img/${sku_id}.png`, price: '10.00', recurrence_price: '10.00',
-    product_attr: [{ key: '颜色', value: '红' }], ...extra }
+  return {
+    sku_id,
+    count,
+    name: `商品${sku_id}`,
+    img: `http://img/${sku_id}.png`,
+    price: '10.00',
+    recurrence_price: '10.00',
+    product_attr: [{ key: '颜色', value: '红' }],
+    ...extra,
+  }
 }
 
 const CONSIGNEE = {
-  address_id: 7, province_name: '广东省', city_name: '深圳市', district_name: '南山区', street_name: '粤海街道',
-  address: '科技园1号', name: '', real_name: '李雷', mobile: '13800138000',
+  address_id: 7,
+  province_name: '广东省',
+  city_name: '深圳市',
+  district_name: '南山区',
+  street_name: '粤海街道',
+  address: '科技园1号',
+  name: '',
+  real_name: '李雷',
+  mobile: '13800138000',
 }
 
 function preview(data: Record<string, unknown> = {}) {
@@ -41,7 +56,9 @@ function preview(data: Record<string, unknown> = {}) {
 }
 
 async function answerPreview(data: unknown = preview()) {
-  http().pending.find((c) => c.path === BUY_NOW_PREVIEW || c.path === CART_PREVIEW)!.envelope(data)
+  http()
+    .pending.find((c) => c.path === BUY_NOW_PREVIEW || c.path === CART_PREVIEW)!
+    .envelope(data)
   await app.flush()
 }
 
@@ -89,11 +106,18 @@ describe('preview', () => {
     await open('?sku_id=99&qty=5')
     await answerPreview(preview({ shop_list: [{ items: [line(12, 2), line(13, 1)] }, { items: [line(20, 3)] }] }))
     expect(screen.state.address_info).toEqual({
-      address_id: 7, address: '广东省深圳市南山区粤海街道科技园1号', name: '李雷', mobile: '13800138000',
+      address_id: 7,
+      address: '广东省深圳市南山区粤海街道科技园1号',
+      name: '李雷',
+      mobile: '13800138000',
     })
     expect(screen.state.lists).toHaveLength(2)
     // The preview's lines, not the route query.
-    expect(screen.state.items).toEqual([{ sku_id: 12, qty: 2 }, { sku_id: 13, qty: 1 }, { sku_id: 20, qty: 3 }])
+    expect(screen.state.items).toEqual([
+      { sku_id: 12, qty: 2 },
+      { sku_id: 13, qty: 1 },
+      { sku_id: 20, qty: 3 },
+    ])
   })
 
   it('a reply without data or with a failure code and no data leaves the screen empty', async () => {
@@ -120,8 +144,18 @@ describe('address', () => {
     // What the address list does with the screen below it.
     const below = app.navigator.stack.pages.at(-2)!.model as ScreenModel & { address_info?: object }
     expect(below.address_info).toBeDefined()
-    Object.assign(below.address_info!, { address_id: 31, address: '北京市朝阳区1号', name: '韩梅梅', mobile: '13900139000' })
-    expect(screen.state.address_info).toEqual({ address_id: 31, address: '北京市朝阳区1号', name: '韩梅梅', mobile: '13900139000' })
+    Object.assign(below.address_info!, {
+      address_id: 31,
+      address: '北京市朝阳区1号',
+      name: '韩梅梅',
+      mobile: '13900139000',
+    })
+    expect(screen.state.address_info).toEqual({
+      address_id: 31,
+      address: '北京市朝阳区1号',
+      name: '韩梅梅',
+      mobile: '13900139000',
+    })
     expect(screen.address_info.address_id).toBe(31)
     expect(http().calls).toHaveLength(1)
 
@@ -155,15 +189,22 @@ describe('placing and paying', () => {
     screen.pay({ payType: 13 })
     expect(http().to(SUBMIT)).toHaveLength(1)
     expect(http().last(SUBMIT).json).toEqual({
-      address_id: 7, api_type: 1, remark: '放门口', items: [{ sku_id: 12, qty: 2 }], pay_type: 13, pay_operate: 1,
+      address_id: 7,
+      api_type: 1,
+      remark: '放门口',
+      items: [{ sku_id: 12, qty: 2 }],
+      pay_type: 13,
+      pay_operate: 1,
     })
   })
 
-  it('paid: the payment gets the server\'s record unchanged; the result screen opens above the confirmation', async () => {
+  it("paid: the payment gets the server's record unchanged; the result screen opens above the confirmation", async () => {
     await open('?sku_id=12&qty=2')
     await answerPreview()
     await placeOrder()
-    http().last(SUBMIT).envelope({ ono: 'NO-1', prepay_info: { pay_type: 13, wechat_pay: WECHAT_PAY_RECORD } })
+    http()
+      .last(SUBMIT)
+      .envelope({ ono: 'NO-1', prepay_info: { pay_type: 13, wechat_pay: WECHAT_PAY_RECORD } })
     await app.flush()
     expect(wechat().calls).toEqual([{ kind: 'pay', arg: WECHAT_PAY_RECORD }])
     expect(app.pageRoutes()).toEqual(['pages/productInfo/productInfo', CONFIRM, 'pages/pay/success'])
@@ -173,12 +214,14 @@ describe('placing and paying', () => {
   it.each([
     ['failed or cancelled payment', () => Promise.reject(new Error('cancel')), true],
     ['no payment information in the reply', null, false],
-  ])('%s: the unpaid order\'s detail opens; another tap places no second order', async (_name, payResult, pays) => {
+  ])("%s: the unpaid order's detail opens; another tap places no second order", async (_name, payResult, pays) => {
     await open('?sku_id=12&qty=2')
     await answerPreview()
     if (payResult) wechat().payResult = payResult
     await placeOrder()
-    http().last(SUBMIT).envelope({ ono: 'NO-2', prepay_info: pays ? { wechat_pay: WECHAT_PAY_RECORD } : {} })
+    http()
+      .last(SUBMIT)
+      .envelope({ ono: 'NO-2', prepay_info: pays ? { wechat_pay: WECHAT_PAY_RECORD } : {} })
     await app.flush()
     expect(wechat().kinds).toEqual(pays ? ['pay'] : [])
     expect(app.pageRoutes().at(-1)).toBe('pages/myorders/orderDetail')
@@ -198,7 +241,9 @@ describe('placing and paying', () => {
     await open('?sku_id=12&qty=2')
     await answerPreview()
     await placeOrder()
-    http().last(SUBMIT).replyJson({ ...reply, data: null })
+    http()
+      .last(SUBMIT)
+      .replyJson({ ...reply, data: null })
     await app.flush()
     expect(app.platform.feedback.toasts).toEqual([{ title, icon: 'none' }])
     expect(app.pageRoutes()).toEqual(['pages/productInfo/productInfo'])
@@ -221,9 +266,14 @@ describe('placing and paying', () => {
     await open('?sku_id=12&qty=2')
     await answerPreview()
     let settle!: () => void
-    wechat().payResult = () => new Promise<void>((resolve) => { settle = resolve })
+    wechat().payResult = () =>
+      new Promise<void>((resolve) => {
+        settle = resolve
+      })
     await placeOrder()
-    http().last(SUBMIT).envelope({ ono: 'NO-3', prepay_info: { wechat_pay: WECHAT_PAY_RECORD } })
+    http()
+      .last(SUBMIT)
+      .envelope({ ono: 'NO-3', prepay_info: { wechat_pay: WECHAT_PAY_RECORD } })
     await app.flush()
     await placeOrder()
     expect(wechat().kinds).toEqual(['pay'])
@@ -242,22 +292,25 @@ describe('placing and paying', () => {
   })
 })
 
-it.each(hostileReplies)('$name: no throw, every toast says something, the order button is freed', async ({ answer, arrives }) => {
-  await open('?sku_id=12&qty=2')
-  answer(http().last())
-  await app.flush()
-  screen.address_info = { address_id: 5, address: 'a', name: 'n', mobile: 'm' }
-  await placeOrder()
-  answer(http().last(SUBMIT))
-  await app.flush()
-  for (const title of app.platform.feedback.toastTitles) expect(title.trim()).not.toBe('')
-  // A reply that places no order sends the screen back; no reply keeps it and lets the user try again.
-  if (arrives) {
-    expect(app.pageRoutes()).toEqual(['pages/productInfo/productInfo'])
-  } else {
-    expect(app.pageRoutes().at(-1)).toBe(CONFIRM)
+it.each(hostileReplies)(
+  '$name: no throw, every toast says something, the order button is freed',
+  async ({ answer, arrives }) => {
+    await open('?sku_id=12&qty=2')
+    answer(http().last())
+    await app.flush()
+    screen.address_info = { address_id: 5, address: 'a', name: 'n', mobile: 'm' }
     await placeOrder()
-    expect(http().to(SUBMIT)).toHaveLength(2)
-  }
-  expect(wechat().calls).toEqual([])
-})
+    answer(http().last(SUBMIT))
+    await app.flush()
+    for (const title of app.platform.feedback.toastTitles) expect(title.trim()).not.toBe('')
+    // A reply that places no order sends the screen back; no reply keeps it and lets the user try again.
+    if (arrives) {
+      expect(app.pageRoutes()).toEqual(['pages/productInfo/productInfo'])
+    } else {
+      expect(app.pageRoutes().at(-1)).toBe(CONFIRM)
+      await placeOrder()
+      expect(http().to(SUBMIT)).toHaveLength(2)
+    }
+    expect(wechat().calls).toEqual([])
+  },
+)

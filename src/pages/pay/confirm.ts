@@ -80,8 +80,11 @@ export function createConfirmScreen() {
     state.pay_total_price = payableAmount(preview.total_price)
     state.lists = preview.shop_list
     // An address picked before the preview arrived stays.
-    if (preview.consignee && addressId(state.address_info) === 0) Object.assign(state.address_info, addressOfConsignee(preview.consignee))
-    state.items = preview.shop_list.flatMap((shop) => shop.items.map((line) => ({ sku_id: line.sku_id, qty: line.count })))
+    if (preview.consignee && addressId(state.address_info) === 0)
+      Object.assign(state.address_info, addressOfConsignee(preview.consignee))
+    state.items = preview.shop_list.flatMap((shop) =>
+      shop.items.map((line) => ({ sku_id: line.sku_id, qty: line.count })),
+    )
   }
 
   function placed(envelope: ResponseEnvelope, payType: number) {
@@ -96,16 +99,18 @@ export function createConfirmScreen() {
         navigateTo({ url: orderDetailUrl(ono) })
         return
       }
-      platform().wechat.pay(info).then(
-        () => {
-          busy = false
-          navigateTo({ url: paySuccessUrl(ono) })
-        },
-        () => {
-          busy = false
-          navigateTo({ url: orderDetailUrl(ono) })
-        },
-      )
+      platform()
+        .wechat.pay(info)
+        .then(
+          () => {
+            busy = false
+            navigateTo({ url: paySuccessUrl(ono) })
+          },
+          () => {
+            busy = false
+            navigateTo({ url: orderDetailUrl(ono) })
+          },
+        )
       return
     }
     busy = false

@@ -135,14 +135,17 @@ describe('controls', () => {
   })
 })
 
-it.each(hostileReplies)('$name at every tick: no throw, the headline stays, five requests in all', async ({ answer }) => {
-  await open()
-  for (let i = 0; i < 7; i++) {
-    await second()
-    for (const call of polls().filter((c) => !c.settled)) answer(call)
-    await app.flush()
-  }
-  expect(screen.state.pay_tips).toBe(PAYING)
-  expect(polls()).toHaveLength(5)
-  for (const title of app.platform.feedback.toastTitles) expect(title.trim()).not.toBe('')
-})
+it.each(hostileReplies)(
+  '$name at every tick: no throw, the headline stays, five requests in all',
+  async ({ answer }) => {
+    await open()
+    for (let i = 0; i < 7; i++) {
+      await second()
+      for (const call of polls().filter((c) => !c.settled)) answer(call)
+      await app.flush()
+    }
+    expect(screen.state.pay_tips).toBe(PAYING)
+    expect(polls()).toHaveLength(5)
+    for (const title of app.platform.feedback.toastTitles) expect(title.trim()).not.toBe('')
+  },
+)

@@ -16,7 +16,8 @@ export const POLL_INTERVAL_MS = 1000
 export const MAX_POLLS = 5
 export const THANKS = '非常感谢您购买我们的产品'
 export const TIPS_TITLE = '温馨提示:'
-export const TIPS = '付款成功后，本商城不会以付款异常、卡单、系统升级为由联系您。请勿泄露银行卡号、手机验证码，否则会造成钱款损失！谨防电话诈骗！'
+export const TIPS =
+  '付款成功后，本商城不会以付款异常、卡单、系统升级为由联系您。请勿泄露银行卡号、手机验证码，否则会造成钱款损失！谨防电话诈骗！'
 
 const pay_status_view = { 1: '支付中,请稍后...', 2: '订单已支付成功' } as const
 

@@ -34,11 +34,26 @@ function detail(sku = 11, overrides: Record<string, unknown> = {}) {
       recurrence_price_money: '5.00',
       marking_price_money: '99.00',
       goods_gallery: [{ img_url: `/media/${sku}-a.svg` }, { img_url: `/media/${sku}-b.svg` }],
-      goods_sku_package: [{ package_name: '颜色', package_value: colour }, { package_name: '尺码', package_value: size }],
+      goods_sku_package: [
+        { package_name: '颜色', package_value: colour },
+        { package_name: '尺码', package_value: size },
+      ],
     },
     goods_sku_package: [
-      { package_name: '颜色', items: [{ package_value: '红', sku_list: [11, 12] }, { package_value: '蓝', sku_list: [13, 14] }] },
-      { package_name: '尺码', items: [{ package_value: 'S', sku_list: [11, 13] }, { package_value: 'M', sku_list: [12, 14] }] },
+      {
+        package_name: '颜色',
+        items: [
+          { package_value: '红', sku_list: [11, 12] },
+          { package_value: '蓝', sku_list: [13, 14] },
+        ],
+      },
+      {
+        package_name: '尺码',
+        items: [
+          { package_value: 'S', sku_list: [11, 13] },
+          { package_value: 'M', sku_list: [12, 14] },
+        ],
+      },
     ],
     ...overrides,
   }
@@ -61,8 +76,12 @@ async function loaded(data: unknown = detail()) {
 describe('loading the product', () => {
   it.each([
     ['a list card: sku_id alone, no spu_id in the request', '?sku_id=5', { sku_id: '5' }, { spu_id: 0, sku_id: '5' }],
-    ['a shared link: page_code and share_id are not sent', '?spu_id=3&sku_id=5&page_code=goods_detail&share_id=9',
-      { spu_id: '3', sku_id: '5' }, { spu_id: '3', sku_id: '5' }],
+    [
+      'a shared link: page_code and share_id are not sent',
+      '?spu_id=3&sku_id=5&page_code=goods_detail&share_id=9',
+      { spu_id: '3', sku_id: '5' },
+      { spu_id: '3', sku_id: '5' },
+    ],
     ['an address without ids sends none', '', {}, { spu_id: 0, sku_id: 0 }],
   ])('%s', async (_, queryText, body, ids) => {
     await open(queryText)
@@ -115,7 +134,8 @@ describe('loading the product', () => {
   })
 
   it('the description is rendered only as sanitised markup', async () => {
-    const hostile = '<p>好杯</p><img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>'
+    const hostile =
+      '<p>好杯</p><img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>'
     await loaded(detail(11, { details: hostile }))
     const html = screen.detailsHtml.value
     expect(html).toContain('好杯')
@@ -176,8 +196,19 @@ describe('the dialog', () => {
   })
 
   it.each([
-    [5, 5], [1, 1], [100, 100], [0, 1], [-3, 1], [101, 100], [1e9, 100], ['7', 7], [2.7, 2],
-    ['', 3], ['abc', 3], [Number.NaN, 3], [Infinity, 3],
+    [5, 5],
+    [1, 1],
+    [100, 100],
+    [0, 1],
+    [-3, 1],
+    [101, 100],
+    [1e9, 100],
+    ['7', 7],
+    [2.7, 2],
+    ['', 3],
+    ['abc', 3],
+    [Number.NaN, 3],
+    [Infinity, 3],
   ])('the number box reporting %s leaves buy_num %s (from 3)', async (reported, expected) => {
     await loaded()
     screen.changeBuyNum(3)
@@ -281,22 +312,38 @@ describe('share', () => {
     writeStorage('mall_config', { share_jump_url: 'https://mall.example/share' })
     screen.share()
     expect(app.platform.http.last(SHARE).json).toEqual({
-      share_type: 'goods', page: 'https://mall.example/share',
+      share_type: 'goods',
+      page: 'https://mall.example/share',
       params: { spu_id: 7, sku_id: 11, page_code: 'goods_detail' },
     })
     app.platform.http.last(SHARE).envelope({ share_url: 'https://mall.example/s/abc' })
     await app.flush()
-    expect(shares().map((c) => c.arg)).toEqual([{
-      scene: 'WXSceneSession', href: 'https://mall.example/s/abc', title: '保温杯 11', summary: '一杯暖到晚',
-      imageUrl: '/media/11-a.svg',
-    }])
+    expect(shares().map((c) => c.arg)).toEqual([
+      {
+        scene: 'WXSceneSession',
+        href: 'https://mall.example/s/abc',
+        title: '保温杯 11',
+        summary: '一杯暖到晚',
+        imageUrl: '/media/11-a.svg',
+      },
+    ])
     expect(feedback().toasts).toEqual([])
   })
 
   it.each([
     ['an Error', () => Promise.reject(new Error('微信分享仅在App中可用')), '{"errMsg":"微信分享仅在App中可用"}'],
-    ['a failure record', () => Promise.reject({ errMsg: 'share:fail cancel', code: -2 }), '{"errMsg":"share:fail cancel","code":-2}'],
-    ['a port that throws at once', () => { throw new Error('no share') }, '{"errMsg":"no share"}'],
+    [
+      'a failure record',
+      () => Promise.reject({ errMsg: 'share:fail cancel', code: -2 }),
+      '{"errMsg":"share:fail cancel","code":-2}',
+    ],
+    [
+      'a port that throws at once',
+      () => {
+        throw new Error('no share')
+      },
+      '{"errMsg":"no share"}',
+    ],
   ])('a platform share failing with %s toasts it as JSON text', async (_, result, title) => {
     await loaded()
     writeStorage('mall_config', { share_jump_url: 'https://mall.example/share' })

@@ -21,7 +21,6 @@ export type BuyType = '' | 'addCart' | 'buyNow'
 export const BUY_NUM_MIN = 1
 export const BUY_NUM_MAX = 100
 
-
 /** A failed platform call as JSON text; an Error keeps its message, which JSON would drop. */
 export function failureText(failure: unknown): string {
   const record = failure instanceof Error ? { errMsg: failure.message } : failure
@@ -167,7 +166,9 @@ export function createProductInfoScreen() {
       const sku_id = state.curr_goods_sku.sku_id ?? 0
       if (state.buy_type === 'addCart') {
         state.adding = true
-        const release = () => { state.adding = false }
+        const release = () => {
+          state.adding = false
+        }
         addCard({
           sku_id,
           qty: state.buy_num,
@@ -197,15 +198,19 @@ export function createProductInfoScreen() {
         },
         success: (data) => {
           // Inside the promise, so a port that throws at once is told like one that rejects.
-          Promise.resolve().then(() => platform().wechat.share({
-            scene: 'WXSceneSession',
-            href: data.share_url,
-            title: product.goods_name ?? '',
-            summary: product.sub_name ?? '',
-            imageUrl: state.package_select_goods_img || undefined,
-          })).catch((failure: unknown) => {
-            platform().feedback.toast({ title: failureText(failure), icon: 'none' })
-          })
+          Promise.resolve()
+            .then(() =>
+              platform().wechat.share({
+                scene: 'WXSceneSession',
+                href: data.share_url,
+                title: product.goods_name ?? '',
+                summary: product.sub_name ?? '',
+                imageUrl: state.package_select_goods_img || undefined,
+              }),
+            )
+            .catch((failure: unknown) => {
+              platform().feedback.toast({ title: failureText(failure), icon: 'none' })
+            })
         },
       })
     },

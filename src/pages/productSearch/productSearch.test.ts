@@ -20,8 +20,12 @@ async function open(search: string) {
 
 function goods(count: number, from = 1) {
   return Array.from({ length: count }, (_, i) => ({
-    sku_id: from + i, goods_name: `货品${from + i}`, goods_gallery: `/media/g${from + i}.svg`,
-    selling_price_money: '19.00', recurrence_price_money: '19.00', sell_cnt: 8,
+    sku_id: from + i,
+    goods_name: `货品${from + i}`,
+    goods_gallery: `/media/g${from + i}.svg`,
+    selling_price_money: '19.00',
+    recurrence_price_money: '19.00',
+    sell_cnt: 8,
   }))
 }
 
@@ -85,34 +89,69 @@ describe('paging', () => {
 
 describe('what is asked for', () => {
   it.each([
-    ['a category list', '?pcateid=7', '', [
-      { p_category_id: '7', page: 1, page_size: 10 },
-      { p_category_id: '7', key_word: '', page: 2, page_size: 10 },
-    ]],
-    ['a keyword within a top-level category', '?search_key=tea&pcateid=7', 'tea', [
-      { p_category_id: '7', key_word: 'tea', page: 1, page_size: 10 },
-      { p_category_id: '7', key_word: 'tea', page: 2, page_size: 10 },
-    ]],
-    ['a keyword within a category', '?search_key=tea&cateid=5', 'tea', [
-      { category_id: '5', key_word: 'tea', page: 1, page_size: 10 },
-      { category_id: '5', key_word: 'tea', page: 2, page_size: 10 },
-    ]],
-    ['an empty keyword, present in the query', '?search_key=', '', [
-      { key_word: '', page: 1, page_size: 10 },
-      { category_id: 0, key_word: '', page: 2, page_size: 10 },
-    ]],
-    ['an empty top-level category, present in the query', '?search_key=tea&pcateid=', 'tea', [
-      { key_word: 'tea', page: 1, page_size: 10 },
-      { category_id: 0, key_word: 'tea', page: 2, page_size: 10 },
-    ]],
-    ['a keyword sent percent-encoded', '?search_key=a%26b%3Dc%20%E8%8C%B6', 'a&b=c 茶', [
-      { key_word: 'a&b=c 茶', page: 1, page_size: 10 },
-      { category_id: 0, key_word: 'a&b=c 茶', page: 2, page_size: 10 },
-    ]],
-    ['a keyword as typed, with a stray percent sign', '?search_key=100%茶', '100%茶', [
-      { key_word: '100%茶', page: 1, page_size: 10 },
-      { category_id: 0, key_word: '100%茶', page: 2, page_size: 10 },
-    ]],
+    [
+      'a category list',
+      '?pcateid=7',
+      '',
+      [
+        { p_category_id: '7', page: 1, page_size: 10 },
+        { p_category_id: '7', key_word: '', page: 2, page_size: 10 },
+      ],
+    ],
+    [
+      'a keyword within a top-level category',
+      '?search_key=tea&pcateid=7',
+      'tea',
+      [
+        { p_category_id: '7', key_word: 'tea', page: 1, page_size: 10 },
+        { p_category_id: '7', key_word: 'tea', page: 2, page_size: 10 },
+      ],
+    ],
+    [
+      'a keyword within a category',
+      '?search_key=tea&cateid=5',
+      'tea',
+      [
+        { category_id: '5', key_word: 'tea', page: 1, page_size: 10 },
+        { category_id: '5', key_word: 'tea', page: 2, page_size: 10 },
+      ],
+    ],
+    [
+      'an empty keyword, present in the query',
+      '?search_key=',
+      '',
+      [
+        { key_word: '', page: 1, page_size: 10 },
+        { category_id: 0, key_word: '', page: 2, page_size: 10 },
+      ],
+    ],
+    [
+      'an empty top-level category, present in the query',
+      '?search_key=tea&pcateid=',
+      'tea',
+      [
+        { key_word: 'tea', page: 1, page_size: 10 },
+        { category_id: 0, key_word: 'tea', page: 2, page_size: 10 },
+      ],
+    ],
+    [
+      'a keyword sent percent-encoded',
+      '?search_key=a%26b%3Dc%20%E8%8C%B6',
+      'a&b=c 茶',
+      [
+        { key_word: 'a&b=c 茶', page: 1, page_size: 10 },
+        { category_id: 0, key_word: 'a&b=c 茶', page: 2, page_size: 10 },
+      ],
+    ],
+    [
+      'a keyword as typed, with a stray percent sign',
+      '?search_key=100%茶',
+      '100%茶',
+      [
+        { key_word: '100%茶', page: 1, page_size: 10 },
+        { category_id: 0, key_word: '100%茶', page: 2, page_size: 10 },
+      ],
+    ],
   ])('%s', async (_, queryText, keyword, expected) => {
     await open(queryText)
     expect(screen.state.search_key).toBe(keyword)

@@ -40,7 +40,8 @@ export function createProductSearchScreen() {
     fetch: ({ page }, outcome) => {
       const again = () => outcome.fail()
       const { keyword, category, pcate } = asked
-      if (isSet(pcate)) pcateGoods(keyword, pcate, page, PAGE_SIZE, (items) => outcome.page(items), again, { noReply: again })
+      if (isSet(pcate))
+        pcateGoods(keyword, pcate, page, PAGE_SIZE, (items) => outcome.page(items), again, { noReply: again })
       else searchGoods(keyword, category, page, PAGE_SIZE, (items) => outcome.page(items), again, { noReply: again })
     },
   })

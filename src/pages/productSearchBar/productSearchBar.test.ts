@@ -18,7 +18,9 @@ let screen: ProductSearchBarScreen
 /** The search bar, with `history` as the words kept from earlier searches. */
 async function open(search = '', history?: string[]) {
   app = setupApp({
-    before: (p) => { if (history) p.storage.setItem('search_keyword', JSON.stringify(history)) },
+    before: (p) => {
+      if (history) p.storage.setItem('search_keyword', JSON.stringify(history))
+    },
   })
   screen = await openScreen(app, BAR, createProductSearchBarScreen, search)
 }

@@ -51,7 +51,9 @@ export function createProductSearchBarScreen() {
       const preset = decodeOnce(query.search_key ?? '')
       if (preset !== '') state.searchKey = preset
       hotSearchGoods({
-        success: (words) => { state.HotKeyHistory = words },
+        success: (words) => {
+          state.HotKeyHistory = words
+        },
         error: (msg) => platform().feedback.toast({ title: msg || HOT_WORDS_FAILED, icon: 'none' }),
       })
     },

@@ -13,7 +13,13 @@ const ALL = '/mall/v1/user/shoppingCart/selectAll'
 const NONE = '/mall/v1/user/shoppingCart/cancelAll'
 const CART_TAB = 'pages/shoppingCard/shoppingCard'
 
-interface Line { sku_id: number; price?: unknown; count?: unknown; checked?: unknown; goodsName?: string }
+interface Line {
+  sku_id: number
+  price?: unknown
+  count?: unknown
+  checked?: unknown
+  goodsName?: string
+}
 
 function line({ sku_id, price = '10', count = 1, checked = 1, goodsName = `货品${sku_id}` }: Line) {
   return { sku_id, goodsName, img: `/media/g${sku_id}.svg`, price, recurrence_price: '1.5', count, checked }
@@ -22,7 +28,10 @@ function line({ sku_id, price = '10', count = 1, checked = 1, goodsName = `货�
 /** Two groups: 1 and 2 in the first, 3 in the second; all ticked unless told. */
 function cart(over: Partial<Record<number, Partial<Line>>> = {}) {
   const l = (sku_id: number) => line({ sku_id, ...over[sku_id] })
-  return [{ shop: 'a', items: [l(1), l(2)] }, { shop: 'b', items: [l(3)] }]
+  return [
+    { shop: 'a', items: [l(1), l(2)] },
+    { shop: 'b', items: [l(3)] },
+  ]
 }
 
 let app: AppHarness
@@ -64,8 +73,17 @@ describe('loading', () => {
     expect([screen.state.empty, screen.state.totalprice, screen.state.selectText]).toEqual([true, '', '全选'])
 
     await answerList(cart({ 2: { checked: 0, price: '0.2' }, 3: { price: '0.1', count: 2 } }))
-    expect(shown()).toEqual([[[1, true, 1], [2, false, 1]], [[3, true, 2]]])
-    expect(screen.state.selected).toEqual([{ sku_id: 1, qty: 1 }, { sku_id: 3, qty: 2 }])
+    expect(shown()).toEqual([
+      [
+        [1, true, 1],
+        [2, false, 1],
+      ],
+      [[3, true, 2]],
+    ])
+    expect(screen.state.selected).toEqual([
+      { sku_id: 1, qty: 1 },
+      { sku_id: 3, qty: 2 },
+    ])
     expect(screen.state.empty).toBe(false)
     expect(footer()).toEqual([false, '全不选', '10.2'])
   })
@@ -162,7 +180,9 @@ describe('name shortening', () => {
 
   it('shortens every line, ticked or not, once in the local copy', async () => {
     const long = `${'长'.repeat(30)}名字很长`
-    await openWith([{ items: [line({ sku_id: 1, goodsName: long }), line({ sku_id: 2, goodsName: long, checked: 0 })] }])
+    await openWith([
+      { items: [line({ sku_id: 1, goodsName: long }), line({ sku_id: 2, goodsName: long, checked: 0 })] },
+    ])
     const names = () => screen.state.shoppingCard[0].items.map((i) => i.goodsName)
     expect(names()).toEqual([`${'长'.repeat(28)} ...`, `${'长'.repeat(28)} ...`])
     screen.tick(2, true)
@@ -178,7 +198,10 @@ describe('ticks and counts', () => {
     screen.tick(2, false)
     expect(app.platform.http.last(TICK).json).toEqual({ sku_id: 2, checked: 0 })
     expect(shown()[0][1]).toEqual([2, false, 1])
-    expect(screen.state.selected).toEqual([{ sku_id: 1, qty: 1 }, { sku_id: 3, qty: 1 }])
+    expect(screen.state.selected).toEqual([
+      { sku_id: 1, qty: 1 },
+      { sku_id: 3, qty: 1 },
+    ])
     expect(footer()).toEqual([false, '全不选', '20'])
 
     screen.tick(2, true)
@@ -192,9 +215,22 @@ describe('ticks and counts', () => {
     screen.stepCount(1, -1)
     screen.stepCount(3, 1)
     screen.stepCount(3, 1)
-    expect(app.platform.http.to(COUNT).map((c) => c.json)).toEqual([{ sku_id: 1, count: 1 }, { sku_id: 3, count: 100 }])
-    expect(shown()).toEqual([[[1, true, 1], [2, true, 1]], [[3, true, 100]]])
-    expect(screen.state.selected).toEqual([{ sku_id: 1, qty: 1 }, { sku_id: 2, qty: 1 }, { sku_id: 3, qty: 100 }])
+    expect(app.platform.http.to(COUNT).map((c) => c.json)).toEqual([
+      { sku_id: 1, count: 1 },
+      { sku_id: 3, count: 100 },
+    ])
+    expect(shown()).toEqual([
+      [
+        [1, true, 1],
+        [2, true, 1],
+      ],
+      [[3, true, 100]],
+    ])
+    expect(screen.state.selected).toEqual([
+      { sku_id: 1, qty: 1 },
+      { sku_id: 2, qty: 1 },
+      { sku_id: 3, qty: 100 },
+    ])
     expect(screen.state.totalprice).toBe('1020')
   })
 
@@ -234,7 +270,12 @@ describe('removal', () => {
   it('a group emptied by removals leaves the screen; the emptied cart shows the empty state at once', async () => {
     await openWith(cart())
     await screen.remove(3)
-    expect(shown()).toEqual([[[1, true, 1], [2, true, 1]]])
+    expect(shown()).toEqual([
+      [
+        [1, true, 1],
+        [2, true, 1],
+      ],
+    ])
     await screen.remove(1)
     await screen.remove(2)
     expect(screen.state.shoppingCard).toEqual([])
@@ -264,7 +305,11 @@ describe('select-all', () => {
     await openWith(cart())
     screen.toggleAll(false)
     expect(app.platform.http.last(NONE).json).toEqual({})
-    expect(shown().flat().map(([, checked]) => checked)).toEqual([false, false, false])
+    expect(
+      shown()
+        .flat()
+        .map(([, checked]) => checked),
+    ).toEqual([false, false, false])
     expect(footer()).toEqual([false, '全不选', '0'])
     expect(screen.state.selected).toEqual([])
   })
@@ -274,7 +319,11 @@ describe('select-all', () => {
     expect(footer()).toEqual([false, '全不选', '20'])
     screen.toggleAll(true)
     expect(app.platform.http.last(ALL).json).toEqual({})
-    expect(shown().flat().map(([, checked]) => checked)).toEqual([true, true, true])
+    expect(
+      shown()
+        .flat()
+        .map(([, checked]) => checked),
+    ).toEqual([true, true, true])
     expect(footer()).toEqual([true, '全选', '30'])
   })
 
@@ -304,7 +353,7 @@ describe('check out', () => {
     expect(app.pageRoutes()).toEqual([])
   })
 
-  it('opens a line\'s product', async () => {
+  it("opens a line's product", async () => {
     await openWith(cart())
     screen.openLine(3)
     await app.flush()
@@ -322,7 +371,7 @@ describe('a change the server refuses', () => {
     ['cancel all', NONE, (s) => s.toggleAll(false)],
   ]
 
-  it.each(changes)('%s: shows the server\'s msg and reads the cart again', async (_, path, change) => {
+  it.each(changes)("%s: shows the server's msg and reads the cart again", async (_, path, change) => {
     await openWith(cart({ 2: { checked: 0 } }))
     await change(screen)
     app.platform.http.last(path).envelope(null, 1, '库存不足')
@@ -330,7 +379,13 @@ describe('a change the server refuses', () => {
     expect(app.platform.feedback.toasts).toEqual([{ title: '库存不足', icon: 'none' }])
     expect(listCalls()).toBe(2)
     await answerList(cart({ 2: { checked: 0 } }))
-    expect(shown()).toEqual([[[1, true, 1], [2, false, 1]], [[3, true, 1]]])
+    expect(shown()).toEqual([
+      [
+        [1, true, 1],
+        [2, false, 1],
+      ],
+      [[3, true, 1]],
+    ])
   })
 
   it.each(changes)('%s: an accepted change is kept and nothing is read again', async (_, path, change) => {
@@ -344,21 +399,27 @@ describe('a change the server refuses', () => {
     expect(shown()).toEqual(after)
   })
 
-  it.each(changes)('%s: through every hostile reply nothing throws and no message is blank', async (_, path, change) => {
-    for (const reply of hostileReplies) {
-      await openWith(cart({ 2: { checked: 0 } }))
-      await change(screen)
-      const after = shown()
-      reply.answer(app.platform.http.last(path))
-      await app.flush()
-      // A refusal is told with a message of its own and the cart is read again; anything else reads nothing.
-      const told = toasts().filter((t) => t !== '网络请求失败')
-      expect(toasts().every((t) => t.trim() !== ''), reply.name).toBe(true)
-      expect(told.length, reply.name).toBe(listCalls() - 1)
-      expect(toasts(), reply.name).toHaveLength(reply.arrives ? told.length : 1)
-      expect(shown(), reply.name).toEqual(after)
-    }
-  })
+  it.each(changes)(
+    '%s: through every hostile reply nothing throws and no message is blank',
+    async (_, path, change) => {
+      for (const reply of hostileReplies) {
+        await openWith(cart({ 2: { checked: 0 } }))
+        await change(screen)
+        const after = shown()
+        reply.answer(app.platform.http.last(path))
+        await app.flush()
+        // A refusal is told with a message of its own and the cart is read again; anything else reads nothing.
+        const told = toasts().filter((t) => t !== '网络请求失败')
+        expect(
+          toasts().every((t) => t.trim() !== ''),
+          reply.name,
+        ).toBe(true)
+        expect(told.length, reply.name).toBe(listCalls() - 1)
+        expect(toasts(), reply.name).toHaveLength(reply.arrives ? told.length : 1)
+        expect(shown(), reply.name).toEqual(after)
+      }
+    },
+  )
 })
 
 describe('hostile list replies', () => {
@@ -384,7 +445,10 @@ describe('hostile list replies', () => {
   })
 
   it('lines with damaged fields are read as sane values', async () => {
-    await openWith([{ items: [{ sku_id: '7', goodsName: null, price: null, count: 'x', checked: 'true' }, 'x', null] }, 5])
+    await openWith([
+      { items: [{ sku_id: '7', goodsName: null, price: null, count: 'x', checked: 'true' }, 'x', null] },
+      5,
+    ])
     expect(shown()).toEqual([[[7, true, 0]]])
     expect(screen.state.shoppingCard[0].items[0]).toMatchObject({ goodsName: '', price: '0', img: '' })
     expect(screen.state.totalprice).toBe('0')

@@ -29,7 +29,8 @@ function sandboxPush(platform: Platform): PushPort {
 }
 
 // The sheet's DOM code arrives with the first WeChat sign-in.
-const domSheet: SandboxWeChatOptions['askNickname'] = async (last) => (await import('./wechat-sheet')).askNicknameSheet(last)
+const domSheet: SandboxWeChatOptions['askNickname'] = async (last) =>
+  (await import('./wechat-sheet')).askNicknameSheet(last)
 
 const domPaySheet: SandboxPayOptions['askPay'] = async (info) => (await import('./pay-sheet')).askPaySheet(info)
 const domShareSheet = async (card: ShareCard) => (await import('./share-sheet')).showShareSheet(card)

@@ -10,8 +10,16 @@ const PAY_SHEET_TEXT = '这里代替手机上的微信App：它不会打开微�
 export function askPaySheet(info: PaySheetInfo): Promise<boolean> {
   return new Promise((resolve) => {
     const { overlay, box, button } = sheetFrame('pay', PAY_SHEET_TITLE, PAY_SHEET_TEXT)
-    const amount = element('div', 'margin:4px 0 6px;text-align:center;font-size:30px;font-weight:600;color:var(--text-strong,#111);', `￥${info.amount}`)
-    const order = element('div', 'text-align:center;font-size:12px;color:var(--text-tertiary,#999);word-break:break-all;', info.ono ? `订单号 ${info.ono}` : '')
+    const amount = element(
+      'div',
+      'margin:4px 0 6px;text-align:center;font-size:30px;font-weight:600;color:var(--text-strong,#111);',
+      `￥${info.amount}`,
+    )
+    const order = element(
+      'div',
+      'text-align:center;font-size:12px;color:var(--text-tertiary,#999);word-break:break-all;',
+      info.ono ? `订单号 ${info.ono}` : '',
+    )
     const row = element('div', 'display:flex;gap:10px;margin-top:18px;')
     const cancel = button('取消', 'plain')
     const confirm = button('确认支付', 'go')

@@ -6,7 +6,15 @@ import { withSandbox } from './index'
 import type { PaySheetInfo, ShareCard } from './payment'
 
 const BASE = 'http://mall.test'
-const RECORD = { appid: 'wx', partnerid: '1', prepayid: 'wx-prepay-1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+const RECORD = {
+  appid: 'wx',
+  partnerid: '1',
+  prepayid: 'wx-prepay-1',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1',
+  sign: 's',
+}
 
 let base: FakePlatform
 let wechat: WeChatPort
@@ -22,23 +30,40 @@ beforeEach(() => {
   wechat = withSandbox(base, {
     mallApiBase: BASE,
     askNickname: () => Promise.resolve(null),
-    askPay: (info) => { sheets.push(info); return Promise.resolve(confirm) },
-    showShare: (card) => { cards.push(card); return Promise.resolve() },
+    askPay: (info) => {
+      sheets.push(info)
+      return Promise.resolve(confirm)
+    },
+    showShare: (card) => {
+      cards.push(card)
+      return Promise.resolve()
+    },
   }).wechat
 })
 
-const settle = async () => { for (let i = 0; i < 10; i++) await Promise.resolve() }
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
 
 /** Starts a payment of `info` and answers the check with `check`; the payment's outcome, as a text, once it ends. */
-async function startPay(check: (call: FakeCall) => void, info: unknown = RECORD): Promise<{ outcome: Promise<string> }> {
-  const outcome = wechat.pay(info).then(() => 'paid', (e: Error) => `failed: ${e.message}`)
+async function startPay(
+  check: (call: FakeCall) => void,
+  info: unknown = RECORD,
+): Promise<{ outcome: Promise<string> }> {
+  const outcome = wechat.pay(info).then(
+    () => 'paid',
+    (e: Error) => `failed: ${e.message}`,
+  )
   await settle()
   if (base.http.pending.length) check(base.http.last())
   await settle()
   return { outcome }
 }
 
-const checkOk = (paid = 0) => (call: FakeCall) => call.envelope({ ono: 'NO-1', total_fee: 5990, amount: '59.90', paid })
+const checkOk =
+  (paid = 0) =>
+  (call: FakeCall) =>
+    call.envelope({ ono: 'NO-1', total_fee: 5990, amount: '59.90', paid })
 
 describe('sandbox WeChat Pay', () => {
   it('checks the record with the server, shows its amount, and succeeds only once the server paid it', async () => {
@@ -48,7 +73,9 @@ describe('sandbox WeChat Pay', () => {
     expect(sheets).toEqual([{ amount: '59.90', ono: 'NO-1' }])
     expect([pay.req.url, pay.json]).toEqual([`${BASE}/sandbox/wechat/pay`, { wechat_pay: RECORD }])
     let done = false
-    void outcome.then(() => { done = true })
+    void outcome.then(() => {
+      done = true
+    })
     await settle()
     expect(done).toBe(false)
     pay.envelope({ ono: 'NO-1', result: 1 })
@@ -56,7 +83,11 @@ describe('sandbox WeChat Pay', () => {
   })
 
   it.each([
-    ['the server refuses the payment', (c: FakeCall) => c.replyJson({ code: 1, msg: '支付信息无效', data: null }), /支付信息无效/],
+    [
+      'the server refuses the payment',
+      (c: FakeCall) => c.replyJson({ code: 1, msg: '支付信息无效', data: null }),
+      /支付信息无效/,
+    ],
     ['the server pays nothing', (c: FakeCall) => c.envelope({ result: 0 }), /没有确认/],
     ['no reply', (c: FakeCall) => c.fail(), /ERR_CONNECTION_REFUSED/],
     ['a body that is no JSON', (c: FakeCall) => c.reply('<html>', 502), /HTTP 502/],
@@ -74,7 +105,11 @@ describe('sandbox WeChat Pay', () => {
 
   it.each([
     ['an order already paid', checkOk(1), /已支付/],
-    ['a record the server does not know', (c: FakeCall) => c.replyJson({ code: 1, msg: '支付信息无效', data: null }), /支付信息无效/],
+    [
+      'a record the server does not know',
+      (c: FakeCall) => c.replyJson({ code: 1, msg: '支付信息无效', data: null }),
+      /支付信息无效/,
+    ],
     ['a reply without data', (c: FakeCall) => c.replyJson({ code: 0, msg: 'ok' }), /拒绝/],
   ])('%s: fails without a sheet or a payment', async (_name, check, message) => {
     expect(await (await startPay(check)).outcome).toMatch(message)
@@ -82,10 +117,13 @@ describe('sandbox WeChat Pay', () => {
     expect(base.http.calls).toHaveLength(1)
   })
 
-  it.each([[undefined], [null], ['prepay'], [[RECORD]]])('order information %j: fails at once, asks nothing', async (info) => {
-    await expect(wechat.pay(info)).rejects.toThrow(/没有支付信息/)
-    expect(base.http.calls).toEqual([])
-  })
+  it.each([[undefined], [null], ['prepay'], [[RECORD]]])(
+    'order information %j: fails at once, asks nothing',
+    async (info) => {
+      await expect(wechat.pay(info)).rejects.toThrow(/没有支付信息/)
+      expect(base.http.calls).toEqual([])
+    },
+  )
 
   it('a second payment while one is open is refused; afterwards one may pay again', async () => {
     const first = wechat.pay(RECORD).catch(() => undefined)
@@ -101,8 +139,16 @@ describe('sandbox WeChat Pay', () => {
 
 describe('sandbox WeChat share', () => {
   it('shows the card it would send and sends nothing', async () => {
-    await wechat.share({ title: '好物', summary: '全额返现', href: 'http://mall.test/s/1', imageUrl: 'http://mall.test/media/p.svg', scene: 'WXSceneSession' })
-    expect(cards).toEqual([{ title: '好物', summary: '全额返现', href: 'http://mall.test/s/1', imageUrl: 'http://mall.test/media/p.svg' }])
+    await wechat.share({
+      title: '好物',
+      summary: '全额返现',
+      href: 'http://mall.test/s/1',
+      imageUrl: 'http://mall.test/media/p.svg',
+      scene: 'WXSceneSession',
+    })
+    expect(cards).toEqual([
+      { title: '好物', summary: '全额返现', href: 'http://mall.test/s/1', imageUrl: 'http://mall.test/media/p.svg' },
+    ])
     expect(base.http.calls).toEqual([])
     expect(base.wechat.calls).toEqual([])
   })

@@ -32,7 +32,6 @@ export interface SandboxPayOptions {
   askPay: (info: PaySheetInfo) => Promise<boolean>
 }
 
-
 const fail = (what: string) => new Error(`沙盒：${what}`)
 
 /** The `data` of a code-0 envelope, or throws with the server's message. */
@@ -49,7 +48,8 @@ function dataOf(status: number, body: string): Record<string, unknown> {
   return value.data
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+const textOf = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
 export function sandboxPay(base: Platform, options: SandboxPayOptions): WeChatPort['pay'] {
   /** One sheet at a time: a second call while one is open is refused. */

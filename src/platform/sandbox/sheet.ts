@@ -3,7 +3,11 @@
 // the app's tokens (src/styles/tokens.css), their values standing in where the
 // tokens are missing.
 
-export function element<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text?: string): HTMLElementTagNameMap[K] {
+export function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  css: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
   node.style.cssText = css
   if (text !== undefined) node.textContent = text
@@ -16,8 +20,9 @@ export type SheetPlacement = 'bottom' | 'centre'
 const PLACEMENT: Record<SheetPlacement, { overlay: string; box: string; note: string; button: string }> = {
   bottom: {
     overlay: 'align-items:flex-end;',
-    box: 'width:min(100vw,480px);padding:18px 18px calc(16px + env(safe-area-inset-bottom,0px));'
-      + 'border-radius:14px 14px 0 0;box-shadow:0 -6px 24px rgba(0,0,0,.2);',
+    box:
+      'width:min(100vw,480px);padding:18px 18px calc(16px + env(safe-area-inset-bottom,0px));' +
+      'border-radius:14px 14px 0 0;box-shadow:0 -6px 24px rgba(0,0,0,.2);',
     note: 'margin:8px 0 14px;',
     button: 'height:40px;',
   },
@@ -47,13 +52,23 @@ export interface SheetFrame {
 }
 
 /** An overlay with a box titled `title` and noted `text`; `kind` names it in `data-sandbox`. */
-export function sheetFrame(kind: string, title: string, text: string, placement: SheetPlacement = 'bottom'): SheetFrame {
+export function sheetFrame(
+  kind: string,
+  title: string,
+  text: string,
+  placement: SheetPlacement = 'bottom',
+): SheetFrame {
   const look = PLACEMENT[placement]
-  const overlay = element('div', `position:fixed;inset:0;z-index:3000;display:flex;${look.overlay}justify-content:center;`
-    + 'background:rgba(0,0,0,.55);font-size:14px;')
+  const overlay = element(
+    'div',
+    `position:fixed;inset:0;z-index:3000;display:flex;${look.overlay}justify-content:center;` +
+      'background:rgba(0,0,0,.55);font-size:14px;',
+  )
   overlay.setAttribute('data-sandbox', kind)
-  const box = element('div', `box-sizing:border-box;${look.box}`
-    + 'background:var(--surface,#fff);color:var(--text-primary,#333);')
+  const box = element(
+    'div',
+    `box-sizing:border-box;${look.box}` + 'background:var(--surface,#fff);color:var(--text-primary,#333);',
+  )
   box.setAttribute('role', 'dialog')
   box.setAttribute('aria-modal', 'true')
   const id = `sandbox-${kind}-title`
@@ -64,7 +79,11 @@ export function sheetFrame(kind: string, title: string, text: string, placement:
   box.append(heading, note)
   overlay.append(box)
   const button = (label: string, tone: SheetButtonTone) => {
-    const node = element('button', `flex:1;${look.button}border:0;border-radius:6px;font-size:15px;cursor:pointer;${TONE[tone]}`, label)
+    const node = element(
+      'button',
+      `flex:1;${look.button}border:0;border-radius:6px;font-size:15px;cursor:pointer;${TONE[tone]}`,
+      label,
+    )
     node.type = 'button'
     return node
   }

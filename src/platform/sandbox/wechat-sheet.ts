@@ -3,14 +3,18 @@
 import { element, sheetFrame } from './sheet'
 
 export const SHEET_TITLE = '沙盒 · 模拟微信登录'
-const SHEET_TEXT = '这里代替手机上的微信App：它不会打开微信。填写一个昵称，参考服务器为它签发一份模拟的微信资料，登录就用这份资料继续。'
+const SHEET_TEXT =
+  '这里代替手机上的微信App：它不会打开微信。填写一个昵称，参考服务器为它签发一份模拟的微信资料，登录就用这份资料继续。'
 
 /** Resolves the trimmed nickname on confirm, null on cancel. */
 export function askNicknameSheet(last: string): Promise<string | null> {
   return new Promise((resolve) => {
     const { overlay, box, button } = sheetFrame('wechat', SHEET_TITLE, SHEET_TEXT, 'centre')
-    const input = element('input', 'box-sizing:border-box;width:100%;height:38px;padding:0 10px;border:1px solid var(--line-input,#ccc);'
-      + 'border-radius:6px;font-size:15px;outline-color:var(--wechat-green,#07c160);')
+    const input = element(
+      'input',
+      'box-sizing:border-box;width:100%;height:38px;padding:0 10px;border:1px solid var(--line-input,#ccc);' +
+        'border-radius:6px;font-size:15px;outline-color:var(--wechat-green,#07c160);',
+    )
     input.type = 'text'
     input.maxLength = 32
     input.placeholder = '微信昵称'

@@ -17,10 +17,18 @@ beforeEach(() => {
   base = createFakePlatform()
   sheets = []
   answer = '阿青'
-  wechat = withSandbox(base, { mallApiBase: BASE, askNickname: (last) => { sheets.push(last); return Promise.resolve(answer) } }).wechat
+  wechat = withSandbox(base, {
+    mallApiBase: BASE,
+    askNickname: (last) => {
+      sheets.push(last)
+      return Promise.resolve(answer)
+    },
+  }).wechat
 })
 
-const settle = async () => { for (let i = 0; i < 10; i++) await Promise.resolve() }
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
 
 describe('sandbox WeChat sign-in', () => {
   it('asks the reference server for the profile of the confirmed nickname and hands it on unchanged', async () => {
@@ -28,7 +36,11 @@ describe('sandbox WeChat sign-in', () => {
     const profile = wechat.getUserInfo()
     await settle()
     const call = base.http.last()
-    expect([call.req.method, call.req.url, call.json]).toEqual(['POST', `${BASE}/sandbox/wechat/profile`, { nickname: '阿青' }])
+    expect([call.req.method, call.req.url, call.json]).toEqual([
+      'POST',
+      `${BASE}/sandbox/wechat/profile`,
+      { nickname: '阿青' },
+    ])
     call.replyJson({ code: 0, msg: 'ok', data: PROFILE })
     await expect(profile).resolves.toEqual(PROFILE)
   })
@@ -71,9 +83,12 @@ describe('sandbox WeChat sign-in', () => {
     await expect(profile).rejects.toThrow()
   })
 
-  it('keeps the push stand-in; share and pay are the sandbox\'s own, never the base platform\'s', async () => {
+  it("keeps the push stand-in; share and pay are the sandbox's own, never the base platform's", async () => {
     const sandbox = withSandbox(base, {
-      mallApiBase: BASE, askNickname: () => Promise.resolve(null), askPay: () => Promise.resolve(false), showShare: () => Promise.resolve(),
+      mallApiBase: BASE,
+      askNickname: () => Promise.resolve(null),
+      askPay: () => Promise.resolve(false),
+      showShare: () => Promise.resolve(),
     })
     await expect(sandbox.push.clientInfo()).resolves.toEqual({ clientid: 'sandbox-fake-device-1', token: 'sandbox' })
     await sandbox.wechat.share({ title: 't', href: 'h' })

@@ -15,7 +15,6 @@ export interface SandboxWeChatOptions {
   askNickname: (last: string) => Promise<string | null>
 }
 
-
 /** The profile in the server's answer: an envelope's data on code 0, or the bare record. */
 function profileOf(body: string): Record<string, unknown> | null {
   let value: unknown

@@ -2,16 +2,39 @@
 // showed and sent, and let a test script the outside world: replies that
 // come late, out of order or never, a user pressing back, a push arriving.
 import type {
-  DevicePort, FeedbackPort, HistoryEntryState, HistoryPort, HttpPort, HttpRequest, HttpResponse, LogPort,
-  MediaPort, ModalOptions, ModalResult, Platform, PushMessage, PushPort, SocketHandle, SocketHandlers,
-  SocketPort, StoragePort, ToastOptions, WeChatPort,
+  DevicePort,
+  FeedbackPort,
+  HistoryEntryState,
+  HistoryPort,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  LogPort,
+  MediaPort,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  PushMessage,
+  PushPort,
+  SocketHandle,
+  SocketHandlers,
+  SocketPort,
+  StoragePort,
+  ToastOptions,
+  WeChatPort,
 } from '../types'
 
 export class FakeStorage implements StoragePort {
   readonly items = new Map<string, string>()
-  getItem(key: string) { return this.items.has(key) ? this.items.get(key)! : null }
-  setItem(key: string, value: string) { this.items.set(key, value) }
-  removeItem(key: string) { this.items.delete(key) }
+  getItem(key: string) {
+    return this.items.has(key) ? this.items.get(key)! : null
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value)
+  }
+  removeItem(key: string) {
+    this.items.delete(key)
+  }
 }
 
 /** One request the app sent; the test decides when and how it ends. */
@@ -22,7 +45,10 @@ export class FakeCall {
   readonly done: Promise<HttpResponse>
 
   constructor(readonly req: HttpRequest) {
-    this.done = new Promise((resolve, reject) => { this.resolve = resolve; this.reject = reject })
+    this.done = new Promise((resolve, reject) => {
+      this.resolve = resolve
+      this.reject = reject
+    })
     // The app never awaits a failed call itself; keep Node from calling it unhandled.
     this.done.catch(() => undefined)
   }
@@ -39,7 +65,11 @@ export class FakeCall {
   /** The JSON body of a POST, or undefined. */
   get json(): unknown {
     if (this.req.body === undefined) return undefined
-    try { return JSON.parse(this.req.body) } catch { return this.req.body }
+    try {
+      return JSON.parse(this.req.body)
+    } catch {
+      return this.req.body
+    }
   }
 
   reply(body: string, status = 200) {
@@ -81,7 +111,10 @@ export class FakeHttp implements HttpPort {
     const call = new FakeCall(req)
     this.calls.push(call)
     const responder = this.responders.find((r) => r.match(call))
-    if (responder) queueMicrotask(() => { if (!call.settled) responder.respond(call) })
+    if (responder)
+      queueMicrotask(() => {
+        if (!call.settled) responder.respond(call)
+      })
     return call.done
   }
 
@@ -119,14 +152,31 @@ export class FakeFeedback implements FeedbackPort {
   /** How the next modals are answered. */
   modalAnswer: ModalResult = { confirm: true, cancel: false }
 
-  toast(options: ToastOptions) { this.toasts.push(options) }
-  hideToast() { /* nothing stays on screen in the fake */ }
-  modal(options: ModalOptions) { this.modals.push(options); return Promise.resolve({ ...this.modalAnswer }) }
-  showLoading(options: { title: string; mask?: boolean }) { this.loadings.push(options); this.loading = options }
-  hideLoading() { this.loading = null }
-  alert(options: { title?: string; content: string }) { this.alerts.push(options); return Promise.resolve() }
+  toast(options: ToastOptions) {
+    this.toasts.push(options)
+  }
+  hideToast() {
+    /* nothing stays on screen in the fake */
+  }
+  modal(options: ModalOptions) {
+    this.modals.push(options)
+    return Promise.resolve({ ...this.modalAnswer })
+  }
+  showLoading(options: { title: string; mask?: boolean }) {
+    this.loadings.push(options)
+    this.loading = options
+  }
+  hideLoading() {
+    this.loading = null
+  }
+  alert(options: { title?: string; content: string }) {
+    this.alerts.push(options)
+    return Promise.resolve()
+  }
 
-  get toastTitles(): string[] { return this.toasts.map((t) => t.title) }
+  get toastTitles(): string[] {
+    return this.toasts.map((t) => t.title)
+  }
 }
 
 export class FakeDevice implements DevicePort {
@@ -145,48 +195,104 @@ export class FakeDevice implements DevicePort {
   private foregroundListeners: (() => void)[] = []
   private backgroundListeners: (() => void)[] = []
 
-  uniqueId() { return this.deviceId }
-  appVersion() { return this.version }
-  launchArguments() { return this.launchArgs }
-  openUrl(url: string) { this.opened.push(url) }
-  quit() { this.quits++ }
-  restart() { this.restarts++ }
-  lockPortrait() { this.portraitLocked = true }
-  setStatusBarColor(background: string) { this.statusBarColor = background }
-  registerIconFonts() { this.fontsRegistered = true }
-  onForeground(listener: () => void) { this.foregroundListeners.push(listener) }
-  onBackground(listener: () => void) { this.backgroundListeners.push(listener) }
+  uniqueId() {
+    return this.deviceId
+  }
+  appVersion() {
+    return this.version
+  }
+  launchArguments() {
+    return this.launchArgs
+  }
+  openUrl(url: string) {
+    this.opened.push(url)
+  }
+  quit() {
+    this.quits++
+  }
+  restart() {
+    this.restarts++
+  }
+  lockPortrait() {
+    this.portraitLocked = true
+  }
+  setStatusBarColor(background: string) {
+    this.statusBarColor = background
+  }
+  registerIconFonts() {
+    this.fontsRegistered = true
+  }
+  onForeground(listener: () => void) {
+    this.foregroundListeners.push(listener)
+  }
+  onBackground(listener: () => void) {
+    this.backgroundListeners.push(listener)
+  }
 
   /** The user brings the app back to the front. */
-  foreground() { this.foregroundListeners.forEach((l) => l()) }
-  background() { this.backgroundListeners.forEach((l) => l()) }
+  foreground() {
+    this.foregroundListeners.forEach((l) => l())
+  }
+  background() {
+    this.backgroundListeners.forEach((l) => l())
+  }
 }
 
 export class FakePush implements PushPort {
   info = { clientid: 'fake-client', token: 'fake-push-token' }
   private clickListeners: ((m: PushMessage) => void)[] = []
   private receiveListeners: ((m: PushMessage) => void)[] = []
-  clientInfo() { return Promise.resolve({ ...this.info }) }
-  onClick(listener: (m: PushMessage) => void) { this.clickListeners.push(listener) }
-  onReceive(listener: (m: PushMessage) => void) { this.receiveListeners.push(listener) }
-  tap(message: PushMessage) { this.clickListeners.forEach((l) => l(message)) }
-  arrive(message: PushMessage) { this.receiveListeners.forEach((l) => l(message)) }
+  clientInfo() {
+    return Promise.resolve({ ...this.info })
+  }
+  onClick(listener: (m: PushMessage) => void) {
+    this.clickListeners.push(listener)
+  }
+  onReceive(listener: (m: PushMessage) => void) {
+    this.receiveListeners.push(listener)
+  }
+  tap(message: PushMessage) {
+    this.clickListeners.forEach((l) => l(message))
+  }
+  arrive(message: PushMessage) {
+    this.receiveListeners.forEach((l) => l(message))
+  }
 }
 
 export class FakeWeChat implements WeChatPort {
   readonly calls: { kind: 'authorize' | 'getUserInfo' | 'share' | 'pay'; arg?: unknown }[] = []
   /** The profile the default getUserInfo answers. */
-  profile: Record<string, unknown> = { openid: 'wx-openid-1', nickName: '微信用户', avatarUrl: '', gender: 0, sign: 'fake-sign' }
+  profile: Record<string, unknown> = {
+    openid: 'wx-openid-1',
+    nickName: '微信用户',
+    avatarUrl: '',
+    gender: 0,
+    sign: 'fake-sign',
+  }
   authorizeResult: () => Promise<unknown> = () => Promise.resolve({ code: 'wx-code-1' })
   userInfoResult: () => Promise<Record<string, unknown>> = () => Promise.resolve({ ...this.profile })
   payResult: () => Promise<void> = () => Promise.resolve()
   shareResult: () => Promise<void> = () => Promise.resolve()
-  authorize() { this.calls.push({ kind: 'authorize' }); return this.authorizeResult() }
-  getUserInfo() { this.calls.push({ kind: 'getUserInfo' }); return this.userInfoResult() }
-  share(options: Parameters<WeChatPort['share']>[0]) { this.calls.push({ kind: 'share', arg: options }); return this.shareResult() }
-  pay(orderInfo: unknown) { this.calls.push({ kind: 'pay', arg: orderInfo }); return this.payResult() }
+  authorize() {
+    this.calls.push({ kind: 'authorize' })
+    return this.authorizeResult()
+  }
+  getUserInfo() {
+    this.calls.push({ kind: 'getUserInfo' })
+    return this.userInfoResult()
+  }
+  share(options: Parameters<WeChatPort['share']>[0]) {
+    this.calls.push({ kind: 'share', arg: options })
+    return this.shareResult()
+  }
+  pay(orderInfo: unknown) {
+    this.calls.push({ kind: 'pay', arg: orderInfo })
+    return this.payResult()
+  }
   /** The kinds of call made, in order. */
-  get kinds(): string[] { return this.calls.map((c) => c.kind) }
+  get kinds(): string[] {
+    return this.calls.map((c) => c.kind)
+  }
 }
 
 export class FakeMedia implements MediaPort {
@@ -196,13 +302,28 @@ export class FakeMedia implements MediaPort {
   readonly installs: string[] = []
   picked: Awaited<ReturnType<MediaPort['pickImage']>> = []
   uploadResult: () => Promise<HttpResponse> = () => Promise.resolve({ status: 200, body: '{}' })
-  downloadResult: (onProgress?: (p: number) => void) => Promise<{ tempFilePath: string }> =
-    (onProgress) => { onProgress?.(100); return Promise.resolve({ tempFilePath: 'fake://download' }) }
-  pickImage() { return Promise.resolve(this.picked) }
-  previewImage(options: { urls: string[]; current: number }) { this.previews.push(options) }
-  upload(options: Parameters<MediaPort['upload']>[0]) { this.uploads.push(options); return this.uploadResult() }
-  download(options: Parameters<MediaPort['download']>[0]) { this.downloads.push(options.url); return this.downloadResult(options.onProgress) }
-  installPackage(path: string) { this.installs.push(path); return Promise.resolve() }
+  downloadResult: (onProgress?: (p: number) => void) => Promise<{ tempFilePath: string }> = (onProgress) => {
+    onProgress?.(100)
+    return Promise.resolve({ tempFilePath: 'fake://download' })
+  }
+  pickImage() {
+    return Promise.resolve(this.picked)
+  }
+  previewImage(options: { urls: string[]; current: number }) {
+    this.previews.push(options)
+  }
+  upload(options: Parameters<MediaPort['upload']>[0]) {
+    this.uploads.push(options)
+    return this.uploadResult()
+  }
+  download(options: Parameters<MediaPort['download']>[0]) {
+    this.downloads.push(options.url)
+    return this.downloadResult(options.onProgress)
+  }
+  installPackage(path: string) {
+    this.installs.push(path)
+    return Promise.resolve()
+  }
 }
 
 /** A browser-like history: a list of entries, an index, pushes that drop the forward part. */
@@ -213,8 +334,12 @@ export class FakeHistory implements HistoryPort {
   readonly log: string[] = []
   private listeners: (() => void)[] = []
 
-  address() { return this.entries[this.index].address }
-  state() { return this.entries[this.index].state }
+  address() {
+    return this.entries[this.index].address
+  }
+  state() {
+    return this.entries[this.index].state
+  }
   push(address: string, state: HistoryEntryState) {
     this.log.push(`push ${address}`)
     this.entries.splice(this.index + 1, Infinity, { address, state })
@@ -229,7 +354,9 @@ export class FakeHistory implements HistoryPort {
     this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
     return Promise.resolve()
   }
-  onPop(listener: () => void) { this.listeners.push(listener) }
+  onPop(listener: () => void) {
+    this.listeners.push(listener)
+  }
 
   /** The user presses the back key or swipes back. Returns false when that leaves the app. */
   userBack(): boolean {
@@ -249,9 +376,15 @@ export class FakeHistory implements HistoryPort {
 
 export class FakeLog implements LogPort {
   readonly lines: { level: 'info' | 'warn' | 'error'; message: string; detail?: unknown }[] = []
-  info(message: string, detail?: unknown) { this.lines.push({ level: 'info', message, detail }) }
-  warn(message: string, detail?: unknown) { this.lines.push({ level: 'warn', message, detail }) }
-  error(message: string, detail?: unknown) { this.lines.push({ level: 'error', message, detail }) }
+  info(message: string, detail?: unknown) {
+    this.lines.push({ level: 'info', message, detail })
+  }
+  warn(message: string, detail?: unknown) {
+    this.lines.push({ level: 'warn', message, detail })
+  }
+  error(message: string, detail?: unknown) {
+    this.lines.push({ level: 'error', message, detail })
+  }
   /** Everything logged, as one text, to look for leaks. */
   get text(): string {
     return this.lines.map((l) => `${l.message} ${JSON.stringify(l.detail ?? '')}`).join('\n')
@@ -262,14 +395,32 @@ export class FakeSocket implements SocketHandle {
   readyState = 0
   readonly sent: string[] = []
   closed: { code?: number; reason?: string } | null = null
-  constructor(readonly url: string, readonly handlers: SocketHandlers) {}
-  send(text: string) { this.sent.push(text) }
-  close(code?: number, reason?: string) { this.closed = { code, reason }; this.readyState = 3 }
+  constructor(
+    readonly url: string,
+    readonly handlers: SocketHandlers,
+  ) {}
+  send(text: string) {
+    this.sent.push(text)
+  }
+  close(code?: number, reason?: string) {
+    this.closed = { code, reason }
+    this.readyState = 3
+  }
   // The far side:
-  open() { this.readyState = 1; this.handlers.onOpen?.() }
-  message(text: string) { this.handlers.onMessage?.(text) }
-  error(reason = 'error') { this.handlers.onError?.(reason) }
-  drop(code = 1006, reason = '') { this.readyState = 3; this.handlers.onClose?.(code, reason) }
+  open() {
+    this.readyState = 1
+    this.handlers.onOpen?.()
+  }
+  message(text: string) {
+    this.handlers.onMessage?.(text)
+  }
+  error(reason = 'error') {
+    this.handlers.onError?.(reason)
+  }
+  drop(code = 1006, reason = '') {
+    this.readyState = 3
+    this.handlers.onClose?.(code, reason)
+  }
 }
 
 export class FakeSocketPort implements SocketPort {

@@ -89,10 +89,14 @@ export function createWebDevice(options: { version: string; storage: Storage | n
       document.fonts?.load('16px vant-icon').catch(() => undefined)
     },
     onForeground(listener) {
-      document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') listener() })
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener()
+      })
     },
     onBackground(listener) {
-      document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') listener() })
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') listener()
+      })
     },
   }
 }

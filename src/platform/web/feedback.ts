@@ -53,8 +53,9 @@ export function createWebFeedback(): FeedbackPort {
     },
     async alert(options) {
       const { showDialog } = await import('./dialog')
-      await showDialog({ title: options.title, message: options.content, confirmButtonColor: '#e41f19' }).catch(() => undefined)
+      await showDialog({ title: options.title, message: options.content, confirmButtonColor: '#e41f19' }).catch(
+        () => undefined,
+      )
     },
   }
 }
-

@@ -1,8 +1,13 @@
 import type { HistoryEntryState, HistoryPort } from '../types'
 
 function isOurs(state: unknown): state is HistoryEntryState {
-  return typeof state === 'object' && state !== null && (state as HistoryEntryState).app === 'morvella'
-    && typeof (state as HistoryEntryState).address === 'string' && Number.isInteger((state as HistoryEntryState).depth)
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as HistoryEntryState).app === 'morvella' &&
+    typeof (state as HistoryEntryState).address === 'string' &&
+    Number.isInteger((state as HistoryEntryState).depth)
+  )
 }
 
 function hashAddress(): string {
@@ -31,13 +36,22 @@ export function createWebHistory(): HistoryPort {
   return {
     address: () => (isOurs(window.history.state) ? window.history.state.address : hashAddress()),
     state: () => (isOurs(window.history.state) ? window.history.state : null),
-    push(address, state) { window.history.pushState(state, '', url(address)) },
-    replace(address, state) { window.history.replaceState(state, '', url(address)) },
+    push(address, state) {
+      window.history.pushState(state, '', url(address))
+    },
+    replace(address, state) {
+      window.history.replaceState(state, '', url(address))
+    },
     go(delta) {
       if (delta === 0) return Promise.resolve()
       return new Promise<void>((resolve) => {
         let done = false
-        const finish = () => { if (!done) { done = true; resolve() } }
+        const finish = () => {
+          if (!done) {
+            done = true
+            resolve()
+          }
+        }
         waiting.push(finish)
         window.history.go(delta)
         // A move past the first entry never reports back.
@@ -48,6 +62,8 @@ export function createWebHistory(): HistoryPort {
         }, 1000)
       })
     },
-    onPop(listener) { listeners.push(listener) },
+    onPop(listener) {
+      listeners.push(listener)
+    },
   }
 }

@@ -16,7 +16,11 @@ const consoleLog: LogPort = {
 
 export function createWebPlatform(options: { version: string }): Platform {
   let local: Storage | null
-  try { local = window.localStorage } catch { local = null }
+  try {
+    local = window.localStorage
+  } catch {
+    local = null
+  }
   return {
     name: 'web',
     storage: createWebStorage(),

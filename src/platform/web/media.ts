@@ -7,12 +7,23 @@ function pickFiles(count: number, extensions: string[]): Promise<PickedImage[]> 
     input.accept = extensions.length ? extensions.join(',') : 'image/*'
     input.multiple = count > 1
     input.style.display = 'none'
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).slice(0, count)
-      input.remove()
-      resolve(files.map((file) => ({ path: URL.createObjectURL(file), size: file.size, name: file.name, file })))
-    }, { once: true })
-    input.addEventListener('cancel', () => { input.remove(); resolve([]) }, { once: true })
+    input.addEventListener(
+      'change',
+      () => {
+        const files = Array.from(input.files ?? []).slice(0, count)
+        input.remove()
+        resolve(files.map((file) => ({ path: URL.createObjectURL(file), size: file.size, name: file.name, file })))
+      },
+      { once: true },
+    )
+    input.addEventListener(
+      'cancel',
+      () => {
+        input.remove()
+        resolve([])
+      },
+      { once: true },
+    )
     document.body.appendChild(input)
     input.click()
   })
@@ -38,7 +49,11 @@ export function createWebMedia(): MediaPort {
       const form = new FormData()
       for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)
       if (options.file.file) form.append(options.name, options.file.file, options.file.name)
-      const res = await timedFetch(options.url, { method: 'POST', body: form, headers: options.headers }, options.timeoutMs)
+      const res = await timedFetch(
+        options.url,
+        { method: 'POST', body: form, headers: options.headers },
+        options.timeoutMs,
+      )
       return { status: res.status, body: await res.text() }
     },
     async download(options) {

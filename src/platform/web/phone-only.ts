@@ -8,8 +8,12 @@ const inApp = (what: string) => new Error(`${what}仅在App中可用`)
 export function createWebPush(): PushPort {
   return {
     clientInfo: () => Promise.reject(inApp('消息推送')),
-    onClick() { /* a browser receives no push messages */ },
-    onReceive() { /* a browser receives no push messages */ },
+    onClick() {
+      /* a browser receives no push messages */
+    },
+    onReceive() {
+      /* a browser receives no push messages */
+    },
   }
 }
 

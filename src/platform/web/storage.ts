@@ -15,7 +15,11 @@ export function createWebStorage(): StoragePort {
   return {
     getItem(key) {
       if (local) {
-        try { return local.getItem(key) } catch { /* fall through to memory */ }
+        try {
+          return local.getItem(key)
+        } catch {
+          /* fall through to memory */
+        }
       }
       return memory.has(key) ? memory.get(key)! : null
     },
@@ -26,7 +30,11 @@ export function createWebStorage(): StoragePort {
     removeItem(key) {
       memory.delete(key)
       if (local) {
-        try { local.removeItem(key) } catch { /* memory is cleared */ }
+        try {
+          local.removeItem(key)
+        } catch {
+          /* memory is cleared */
+        }
       }
     },
   }
