@@ -12,6 +12,26 @@ import { payableAmount } from '@/lib/money'
 import type { PayChoice } from './pay-way'
 import { paySuccessUrl } from '@/app/routes'
 
+/**
+ * Hands an order's payment parameters to WeChat. `settled` runs once WeChat
+ * has answered; a payment that went through then opens the payment result,
+ * one that failed or was cancelled runs `failed`.
+ */
+export function payOnWeChat(info: Record<string, unknown>, ono: string, settled: () => void, failed = () => {}) {
+  platform()
+    .wechat.pay(info)
+    .then(
+      () => {
+        settled()
+        navigateTo({ url: paySuccessUrl(ono) })
+      },
+      () => {
+        settled()
+        failed()
+      },
+    )
+}
+
 /** `prepay_info.wechat_pay` of a reply's `data`, or null when there is no such record. */
 export function wechatPayOf(data: unknown): Record<string, unknown> | null {
   const prepay = isRecord(data) ? data.prepay_info : null
@@ -37,17 +57,9 @@ export function createOrderPayment() {
       return
     }
     // A failed or cancelled payment leaves the screen as it was.
-    platform()
-      .wechat.pay(info)
-      .then(
-        () => {
-          busy = false
-          navigateTo({ url: paySuccessUrl(ono) })
-        },
-        () => {
-          busy = false
-        },
-      )
+    payOnWeChat(info, ono, () => {
+      busy = false
+    })
   }
 
   return {

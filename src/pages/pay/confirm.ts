@@ -20,9 +20,9 @@ import { WECHAT_PAY } from '@/services/pay_api'
 import type { ResponseEnvelope } from '@/services/api'
 import { isRecord, text, whole } from '@/lib/record'
 import { payableAmount, payableText } from '@/lib/money'
-import { wechatPayOf } from '@/components/payWay/pay-order'
+import { payOnWeChat, wechatPayOf } from '@/components/payWay/pay-order'
 import type { PayChoice } from '@/components/payWay/pay-way'
-import { orderDetailUrl, PAGE, paySuccessUrl } from '@/app/routes'
+import { orderDetailUrl, PAGE } from '@/app/routes'
 import { addressLine } from '@/services/consignee'
 
 export const NO_ADDRESS = '请选择收货地址！'
@@ -99,18 +99,14 @@ export function createConfirmScreen() {
         navigateTo({ url: orderDetailUrl(ono) })
         return
       }
-      platform()
-        .wechat.pay(info)
-        .then(
-          () => {
-            busy = false
-            navigateTo({ url: paySuccessUrl(ono) })
-          },
-          () => {
-            busy = false
-            navigateTo({ url: orderDetailUrl(ono) })
-          },
-        )
+      payOnWeChat(
+        info,
+        ono,
+        () => {
+          busy = false
+        },
+        () => navigateTo({ url: orderDetailUrl(ono) }),
+      )
       return
     }
     busy = false
