@@ -20,6 +20,15 @@ export const PAGE = {
   addAddress: '/pages/my/add_address',
   /** The confirmation of the cart's ticked lines. */
   cartConfirmation: '/pages/pay/confirm',
+  settings: '/pages/my/set',
+  profile: '/pages/my/userInfo',
+  favourites: '/pages/my/favorite',
+  footprints: '/pages/my/footprint',
+  cashbackPool: '/pages/fan_pool/fan_pool',
+  purse: '/pages/purse/index',
+  messages: '/pages/message/message',
+  notices: '/pages/notice/setnotice',
+  feedback: '/pages/feedback/feedback',
 } as const
 
 const PRODUCT = '/pages/productInfo/productInfo'
