@@ -21,6 +21,8 @@ import { mediaRoutes } from './routes/media.ts'
 import { newsRoutes } from './routes/news.ts'
 import { addressRoutes } from './routes/address.ts'
 import { cartRoutes } from './routes/cart.ts'
+import { cashbackRoutes } from './routes/cashback.ts'
+import { messageRoutes } from './routes/messages.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { productRoutes } from './routes/product.ts'
 import { clientFolder, registerClient, sendClientPage } from './web/client.ts'
@@ -36,7 +38,8 @@ export interface BuildServerOptions {
   publicOrigin?: string
   /**
    * The stand-ins of the reference build under /sandbox (the SMS outbox, the
-   * WeChat app). Off by default; without it /sandbox answers 404.
+   * WeChat app, the warehouse and courier, the operator's update offer and
+   * notices). Off by default; without it /sandbox answers 404.
    */
   sandbox?: boolean
   /** The server secret (at least 32 characters); by default one generated once and kept in the database. */
@@ -59,6 +62,8 @@ const routeModules: readonly FastifyPluginAsync[] = [
   cartRoutes,
   addressRoutes,
   orderRoutes,
+  cashbackRoutes,
+  messageRoutes,
   sandboxRoutes,
 ]
 

@@ -1,26 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { upgradeOffer } from '../db/app-upgrade.ts'
+import { UPGRADE_PLATFORMS, upgradeOffer } from '../db/app-upgrade.ts'
 import { orderCounts } from '../db/order-counts.ts'
 import { savePushIdentity } from '../db/push.ts'
 import { readSetting, readSettings } from '../db/settings.ts'
 import { saveSuggestion } from '../db/suggestions.ts'
 import { userInfoOf } from '../db/users.ts'
 import { attachUser, requireUser, signedInUser } from '../lib/auth.ts'
-import { badRequest, ok } from '../lib/envelope.ts'
+import { MallError, ok } from '../lib/envelope.ts'
 import { absoluteUrl } from '../lib/origin.ts'
-import { clip, headerText } from '../lib/text.ts'
+import { headerText } from '../lib/text.ts'
+import { feedbackRefusal } from '../lib/feedback.ts'
 import { wholeNumberField, wholeNumberSchema } from '../lib/whole-number.ts'
 
 const emptyBody = { body: { type: 'object' } } as const
 const MAX_HEADER = 128
 // Push identities are opaque ids of the push service; longer ones are not theirs.
 const MAX_PUSH_FIELD = 256
-// Feedback as the screen allows it (500 characters of description), with room.
-const MAX_REMARK = 1000
-const MAX_EMAIL = 100
-const MAX_PHONE = 20
 const MAX_TYPE = 99
-const PLATFORMS = new Set(['a', 'i', 'h5'])
 
 interface PushBody {
   client_id?: string
@@ -109,7 +105,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const platform = request.body.app_platform ?? ''
-      const offer = upgradeOffer(db, PLATFORMS.has(platform) ? platform : '')
+      const offer = upgradeOffer(db, UPGRADE_PLATFORMS.has(platform) ? platform : '')
       if (!offer) return ok('')
       return ok({ ...offer, down_url: absoluteUrl(request, offer.down_url) })
     },
@@ -133,16 +129,18 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const body = request.body
-      const remark = (body.remark ?? '').trim()
-      if (!remark) throw badRequest('请填写问题描述')
+      const type = wholeNumberField(body.type, 'type', { min: 0, max: MAX_TYPE, absent: 0 })
+      const fields = { remark: body.remark ?? '', email: body.email ?? '', phone: body.phone ?? '' }
+      const refusal = feedbackRefusal(fields)
+      if (refusal) throw new MallError(refusal)
       saveSuggestion(
         db,
         {
           user_id: request.user?.id ?? null,
-          type: wholeNumberField(body.type, 'type', { min: 0, max: MAX_TYPE, absent: 0 }),
-          remark: clip(remark, MAX_REMARK),
-          email: clip((body.email ?? '').trim(), MAX_EMAIL),
-          phone: clip((body.phone ?? '').trim(), MAX_PHONE),
+          type,
+          remark: fields.remark.trim(),
+          email: fields.email,
+          phone: fields.phone,
           platform: headerText(request.headers['app-platform'], MAX_HEADER),
           device_id: headerText(request.headers['app-device-id'], MAX_HEADER),
         },

@@ -8,17 +8,27 @@ import { findOrderById, findOrderByOno, findPayment, settlePayment } from '../db
 import { addTraceEvent, deliverParcel, findShipment, shipParcel } from '../db/shipments.ts'
 import { yuanText } from '../lib/money.ts'
 import { verifiedPrepayId } from '../lib/wechat-pay.ts'
+import { wholeNumberField, wholeNumberSchema } from '../lib/whole-number.ts'
+import { SHA256_PATTERN, setUpgradeOffer, UPGRADE_PLATFORMS, upgradeOffer, VERSION_PATTERN } from '../db/app-upgrade.ts'
+import { insertNotice } from '../db/notices.ts'
 
 const PHONE = /^1\d{10}$/
 const TRACKING_NUMBER = /^[A-Za-z0-9]{6,32}$/
 const MAX_TRACKING_NUMBER = 32
 const MAX_COURIER_NAME = 32
 const MAX_TRACE_TEXT = 200
+const MAX_VERSION = 40
+const MAX_UPDATE_DESC = 2000
+const MAX_DOWN_URL = 2048
+const MAX_NOTICE_TITLE = 40
+const MAX_NOTICE_CONTENT = 500
 const notFound = createNotFoundHandler(null)
 
 /**
  * The stand-ins of the reference build, under /sandbox: the phone that
- * receives sign-in codes and the WeChat app that hands out a profile. They
+ * receives sign-in codes, the WeChat app that hands out a profile and pays,
+ * the warehouse and the courier, and the operator who offers updates and
+ * publishes notices. They
  * exist only with the sandbox on; otherwise every /sandbox path is unknown,
  * also to a browser (no client page falls back there).
  */
@@ -177,7 +187,121 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
           return ok()
         },
       )
+
+      // The operator's side of the update check: the offer for one platform
+      // ("a", "i", "h5"), or with app_platform empty for every platform that
+      // has none of its own.
+      const platformOf = (value: string | undefined) => {
+        const platform = (value ?? '').trim()
+        if (platform && !UPGRADE_PLATFORMS.has(platform)) throw new MallError('平台只能是 a、i、h5，留空为全部平台')
+        return platform || undefined
+      }
+      const app_platform = { type: 'string', maxLength: 8 } as const
+
+      sandbox.post<{ Body: UpgradeBody }>(
+        '/upgrade',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['last_version', 'down_type', 'down_url', 'update_mode'],
+              properties: {
+                app_platform,
+                last_version: { type: 'string', maxLength: MAX_VERSION },
+                update_desc: { type: 'string', maxLength: MAX_UPDATE_DESC },
+                down_type: wholeNumberSchema,
+                down_url: { type: 'string', maxLength: MAX_DOWN_URL },
+                update_mode: wholeNumberSchema,
+                down_sha256: { type: 'string', maxLength: 128 },
+              },
+            },
+          },
+        },
+        async (request) => {
+          const body = request.body
+          const platform = platformOf(body.app_platform)
+          const downType = String(wholeNumberField(body.down_type, 'down_type', { min: 1, max: 2 }))
+          const updateMode = wholeNumberField(body.update_mode, 'update_mode', { min: 0, max: 2 }) as 0 | 1 | 2
+          const version = body.last_version.trim()
+          if (!VERSION_PATTERN.test(version)) throw new MallError('版本号须为以点分隔的数字，如 1.0.9')
+          const downUrl = body.down_url.trim()
+          if (!isDownloadAddress(downUrl)) throw new MallError('下载地址须为 http(s) 地址或本站的路径')
+          const sha = (body.down_sha256 ?? '').trim().toLowerCase()
+          if (downType === '2' && !SHA256_PATTERN.test(sha)) {
+            throw new MallError('资源包须附 SHA-256 摘要（64 位十六进制）')
+          }
+          if (downType === '1' && sha) throw new MallError('打开页面的更新不带 SHA-256 摘要')
+          setUpgradeOffer(
+            app.db,
+            {
+              down_type: downType,
+              update_desc: body.update_desc ?? '',
+              last_version: version,
+              down_url: downUrl,
+              update_mode: updateMode,
+              ...(downType === '2' ? { down_sha256: sha } : {}),
+            },
+            platform,
+          )
+          const offer = upgradeOffer(app.db, platform ?? '')!
+          return ok({ ...offer, down_url: absoluteUrl(request, offer.down_url) })
+        },
+      )
+
+      sandbox.post<{ Body: { app_platform?: string } }>(
+        '/upgrade/clear',
+        { schema: { body: { type: 'object', properties: { app_platform } } } },
+        async (request) => {
+          setUpgradeOffer(app.db, null, platformOf(request.body.app_platform))
+          return ok()
+        },
+      )
+
+      // The operator's notices to every user, counted by the message centre.
+      sandbox.post<{ Body: { title: string; content?: string } }>(
+        '/notice',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['title'],
+              properties: {
+                title: { type: 'string', maxLength: MAX_NOTICE_TITLE },
+                content: { type: 'string', maxLength: MAX_NOTICE_CONTENT },
+              },
+            },
+          },
+        },
+        async (request) => {
+          const title = request.body.title.trim()
+          if (!title) throw new MallError('请填写通知标题')
+          const notice = insertNotice(app.db, { title, content: (request.body.content ?? '').trim() }, app.clock())
+          return ok({ id: notice.id, title: notice.title, content: notice.content })
+        },
+      )
     },
     { prefix: '/sandbox' },
   )
+}
+
+interface UpgradeBody {
+  app_platform?: string
+  last_version: string
+  update_desc?: string
+  down_type: unknown
+  down_url: string
+  update_mode: unknown
+  down_sha256?: string
+}
+
+/** An http(s) address, or a path on this server (answered on its public origin). */
+function isDownloadAddress(address: string): boolean {
+  if (/\s/.test(address)) return false
+  if (address.startsWith('/')) return !address.startsWith('//') && !address.includes('\\')
+  try {
+    const url = new URL(address)
+    return (url.protocol === 'https:' || url.protocol === 'http:') && !url.username && !url.password
+  } catch {
+    return false
+  }
 }

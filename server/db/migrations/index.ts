@@ -6,6 +6,7 @@ import { news } from './004-news.ts'
 import { accounts } from './005-accounts.ts'
 import { buying } from './006-buying.ts'
 import { shipments } from './007-shipments.ts'
+import { messages } from './008-messages.ts'
 
 /** Every schema step, oldest first. Append only: never edit or reorder a released step. */
-export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments]
+export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages]
