@@ -121,3 +121,46 @@ export async function post<T = unknown>(
   })
   return (await res.json()) as Envelope<T>
 }
+
+interface Placed {
+  ono: string
+  prepay_info: { wechat_pay: Record<string, unknown> }
+}
+
+/** Places an order for one piece of sku 1 for the shopper of `token`, paid or not, the way the app does. */
+export async function placeOrder(server: RunningServer, token: string, paid: boolean): Promise<string> {
+  const address = await post<{ id: number }>(
+    server,
+    '/user/v1/user/address/addByCode',
+    {
+      name: '张三',
+      mobile: '13800138000',
+      province_code: '440000',
+      city_code: '440100',
+      district_code: '440106',
+      street_id: 0,
+      address: '天河路 100 号',
+      is_default: 0,
+    },
+    token,
+  )
+  const placed = await post<Placed>(
+    server,
+    '/mall/v1_order_forward_place/submit',
+    {
+      address_id: address.data.id,
+      api_type: 1,
+      remark: '',
+      items: [{ sku_id: 1, qty: 1 }],
+      pay_type: 13,
+      pay_operate: 1,
+    },
+    token,
+  )
+  expect(placed.code, placed.msg).toBe(0)
+  if (paid) {
+    const settled = await post(server, '/sandbox/wechat/pay', { wechat_pay: placed.data.prepay_info.wechat_pay })
+    expect(settled.code, settled.msg).toBe(0)
+  }
+  return placed.data.ono
+}

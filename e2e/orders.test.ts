@@ -5,7 +5,17 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { RunningServer } from '../tools/server.ts'
-import { phoneSession, TOP, WAIT, expectTop, freshPhone, post, signIn, storedToken } from './app.ts'
+import {
+  phoneSession,
+  TOP,
+  WAIT,
+  expectTop,
+  freshPhone,
+  placeOrder as placeOrderAs,
+  post,
+  signIn,
+  storedToken,
+} from './app.ts'
 
 const LIST = 'pages/myorders/myorders'
 const DETAIL = 'pages/myorders/orderDetail'
@@ -28,48 +38,8 @@ beforeEach(async () => {
   token = await storedToken(page)
 })
 
-interface Placed {
-  ono: string
-  prepay_info: { wechat_pay: Record<string, unknown> }
-}
-
-/** Places an order for one piece of sku 1, paid or not, the way the app does. */
-async function placeOrder(paid: boolean): Promise<string> {
-  const address = await post<{ id: number }>(
-    server,
-    '/user/v1/user/address/addByCode',
-    {
-      name: '张三',
-      mobile: '13800138000',
-      province_code: '440000',
-      city_code: '440100',
-      district_code: '440106',
-      street_id: 0,
-      address: '天河路 100 号',
-      is_default: 0,
-    },
-    token,
-  )
-  const placed = await post<Placed>(
-    server,
-    '/mall/v1_order_forward_place/submit',
-    {
-      address_id: address.data.id,
-      api_type: 1,
-      remark: '',
-      items: [{ sku_id: 1, qty: 1 }],
-      pay_type: 13,
-      pay_operate: 1,
-    },
-    token,
-  )
-  expect(placed.code, placed.msg).toBe(0)
-  if (paid) {
-    const settled = await post(server, '/sandbox/wechat/pay', { wechat_pay: placed.data.prepay_info.wechat_pay })
-    expect(settled.code, settled.msg).toBe(0)
-  }
-  return placed.data.ono
-}
+/** Places an order for one piece of sku 1 as this file's shopper, paid or not. */
+const placeOrder = (paid: boolean) => placeOrderAs(server, token, paid)
 
 const orderCard = (ono: string) => page.locator(`${TOP} article.order`, { hasText: ono })
 

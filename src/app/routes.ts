@@ -27,8 +27,23 @@ export const PAGE = {
   cashbackPool: '/pages/fan_pool/fan_pool',
   purse: '/pages/purse/index',
   messages: '/pages/message/message',
+  messageList: '/pages/message/message_list',
   notices: '/pages/notice/setnotice',
   feedback: '/pages/feedback/feedback',
+} as const
+
+/**
+ * The template demos the message list's timeline points at. The app ships
+ * none of them: opening one fails quietly, as the timeline expects.
+ */
+export const TEMPLATE_DEMO = {
+  preface: '/pages/template/preface',
+  news: '/pages/template/news',
+  chat: '/pages/template/chat',
+  mall: '/pages/template/mall',
+  ordering: '/pages/template/ordering',
+  shortVideo: '/pages/template/short_video',
+  other: '/pages/template/other',
 } as const
 
 const PRODUCT = '/pages/productInfo/productInfo'

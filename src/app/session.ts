@@ -19,7 +19,7 @@ export function emptyUserInfo(): UserInfo {
 export const useSessionStore = defineStore('session', {
   state: () => ({ userinfo: emptyUserInfo() }),
   actions: {
-    /** Replaces the user whole; nothing else writes it, sign-out included. */
+    /** Replaces the user whole: the my screen with each fetched user, sign-out with the empty one. */
     setUserInfo(userinfo: UserInfo) {
       this.userinfo = userinfo
     },

@@ -144,12 +144,40 @@ export interface MediaPort {
     headers?: Record<string, string>
     timeoutMs: number
   }): Promise<HttpResponse>
+  /**
+   * A GET download to a file of the device. `onState` follows it: connected
+   * once the server has answered, then receiving after each chunk; the promise
+   * resolves when it has finished and rejects when no usable file came.
+   */
   download(options: {
     url: string
     timeoutMs: number
-    onProgress?: (percent: number) => void
-  }): Promise<{ tempFilePath: string }>
+    onState?: (progress: DownloadProgress) => void
+  }): Promise<DownloadedFile>
+  /** Installs a downloaded resource package over the running app; rejects with `code` and `message`. */
   installPackage(path: string): Promise<void>
+}
+
+export interface DownloadProgress {
+  state: 'connected' | 'receiving'
+  /** Bytes received so far. */
+  downloadedSize: number
+  /** The size the server announced; 0 when it named none. */
+  totalSize: number
+}
+
+export interface DownloadedFile {
+  tempFilePath: string
+  /** The address the bytes finally came from, after any redirect. */
+  url: string
+  size: number
+  /** SHA-256 of the bytes, 64 lower-case hex digits. */
+  sha256: string
+}
+
+/** How a port's failure carries a code beside its message (an install, a download). */
+export interface PortError extends Error {
+  code?: string | number
 }
 
 /** The browser's history, or a native shell's equivalent; the navigator mirrors its stack into it. */

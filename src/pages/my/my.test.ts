@@ -14,6 +14,7 @@ const USER_INFO = '/mall/v1/User/my/index'
 const PUSH = '/common/v1/Push/Report/index'
 const LEFT = '/user/V1/User/Refund/leftTimes'
 const YOU_LIKE = '/mall/v1/goods/search/guessYourLike'
+const UPGRADE = '/user/v1/App/Upgrade/check'
 
 let app: AppHarness
 let screen: MyScreen
@@ -51,11 +52,11 @@ afterEach(() => {
 })
 
 describe('every show', () => {
-  it('asks for the user, reports the push identity and counts the open claims; the goods only once', async () => {
+  it('asks for the user, reports the push identity and counts the open claims; the goods and the update check only once', async () => {
     await open()
-    expect([asked(USER_INFO), asked(PUSH), asked(LEFT), asked(YOU_LIKE)]).toEqual([1, 1, 1, 1])
+    expect([asked(USER_INFO), asked(PUSH), asked(LEFT), asked(YOU_LIKE), asked(UPGRADE)]).toEqual([1, 1, 1, 1, 1])
     await showAgain()
-    expect([asked(USER_INFO), asked(PUSH), asked(LEFT), asked(YOU_LIKE)]).toEqual([2, 2, 2, 1])
+    expect([asked(USER_INFO), asked(PUSH), asked(LEFT), asked(YOU_LIKE), asked(UPGRADE)]).toEqual([2, 2, 2, 1, 1])
   })
 
   it('shows the user and the counts, puts the user in the store and caches the whole reply', async () => {

@@ -18,6 +18,7 @@ import type { GoodsListItem } from '@/services/good_api'
 import { refundLeftTimes } from '@/services/refund_api'
 import { useParleyStore } from '@/components/parley/store'
 import defaultAvatar from '@/static/my/avatar.svg'
+import { createAppUpdate } from '@/components/app-update/app-update'
 
 export const DEFAULT_AVATAR: string = defaultAvatar
 /** The card of a guest. */
@@ -99,6 +100,9 @@ export function twoColumns<T>(list: readonly T[]): [T[], T[]] {
 
 export function createMyScreen() {
   const scope = createScreenScope()
+  // Once per screen, when it is built: the tab lives as long as the app.
+  const appUpdate = createAppUpdate(scope)
+  appUpdate.start()
   const session = useSessionStore()
   const parley = useParleyStore()
   const state = reactive({
@@ -173,6 +177,7 @@ export function createMyScreen() {
 
   return {
     state,
+    appUpdate,
     /** The recommended goods, two columns. */
     columns: computed(() => twoColumns(state.youlikes)),
     /** The settings icon is dark once the bar is nearly opaque. */

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { PAY_SHEET_TITLE, askPaySheet } from './pay-sheet'
 import { SHARE_SHEET_TITLE, showShareSheet } from './share-sheet'
+import { INSTALL_SHEET_TITLE, askInstallSheet } from './install-sheet'
 import { SHEET_TITLE, askNicknameSheet } from './wechat-sheet'
 
 const sheet = (kind: string) => document.querySelector<HTMLElement>(`[data-sandbox="${kind}"]`)
@@ -20,6 +21,11 @@ describe.each([
     () => void showShareSheet({ href: 'https://example.test/g', title: '脐橙', summary: '果园直发', imageUrl: '' }),
   ],
   ['wechat', SHEET_TITLE, () => void askNicknameSheet('')],
+  [
+    'install',
+    INSTALL_SHEET_TITLE,
+    () => void askInstallSheet({ size: 2048, sha256: 'd'.repeat(64), url: 'http://mall.test/p.wgt' }),
+  ],
 ])('the %s sheet', (kind, title, open) => {
   it('is a modal dialog named by its title', () => {
     open()
@@ -97,5 +103,34 @@ describe('the WeChat sign-in sheet', () => {
     expect(sheet('wechat')!.querySelector('input')!.value).toBe('阿青')
     buttonOf('wechat', '取消').click()
     await expect(answer).resolves.toBeNull()
+  })
+})
+
+describe('the install sheet', () => {
+  const info = { size: 3 * 1024 * 1024, sha256: 'd'.repeat(64), url: 'http://mall.test/sandbox/update/1.2.0.wgt' }
+
+  it('says it installs nothing, shows the package, and 模拟安装成功 answers true', async () => {
+    const installed = askInstallSheet(info)
+    const text = sheet('install')!.textContent
+    expect(text).toContain('下载的文件不会被安装，也不会被运行')
+    expect(text).toContain('大小：3.0 MB')
+    expect(text).toContain(`SHA-256：${'d'.repeat(64)}`)
+    expect(text).toContain('来自：http://mall.test/sandbox/update/1.2.0.wgt')
+    expect(document.activeElement).toBe(buttonOf('install', '模拟安装成功'))
+    buttonOf('install', '模拟安装成功').click()
+    await expect(installed).resolves.toBe(true)
+    expect(sheet('install')).toBeNull()
+  })
+
+  it.each([
+    ['模拟安装失败', () => buttonOf('install', '模拟安装失败').click()],
+    ['Escape', () => press('Escape')],
+    ['a tap beside it', () => sheet('install')!.click()],
+  ])('%s answers false', async (_name, act) => {
+    const installed = askInstallSheet({ ...info, size: 1536 })
+    expect(sheet('install')!.textContent).toContain('大小：1.5 KB')
+    act()
+    await expect(installed).resolves.toBe(false)
+    expect(sheet('install')).toBeNull()
   })
 })

@@ -3,6 +3,7 @@
 // come late, out of order or never, a user pressing back, a push arriving.
 import type {
   DevicePort,
+  DownloadedFile,
   FeedbackPort,
   HistoryEntryState,
   HistoryPort,
@@ -295,17 +296,55 @@ export class FakeWeChat implements WeChatPort {
   }
 }
 
+/** A download the test drives: it reports states and finishes or fails when told. */
+export class FakeDownload {
+  settled = false
+  private resolve!: (file: DownloadedFile) => void
+  private reject!: (err: Error) => void
+  readonly done: Promise<DownloadedFile>
+
+  constructor(readonly options: Parameters<MediaPort['download']>[0]) {
+    this.done = new Promise((resolve, reject) => {
+      this.resolve = resolve
+      this.reject = reject
+    })
+    this.done.catch(() => undefined)
+  }
+
+  connect(totalSize: number) {
+    this.options.onState?.({ state: 'connected', downloadedSize: 0, totalSize })
+  }
+
+  receive(downloadedSize: number, totalSize: number) {
+    this.options.onState?.({ state: 'receiving', downloadedSize, totalSize })
+  }
+
+  /** Finishes with a file; its fields default to a package that came from the address asked for. */
+  finish(file: Partial<DownloadedFile> = {}) {
+    this.settle()
+    this.resolve({ tempFilePath: 'fake://download', url: this.options.url, size: 0, sha256: '', ...file })
+  }
+
+  fail(message = 'download failed', code?: string | number) {
+    this.settle()
+    this.reject(Object.assign(new Error(message), code === undefined ? {} : { code }))
+  }
+
+  private settle() {
+    if (this.settled) throw new Error(`download ${this.options.url} ended twice`)
+    this.settled = true
+  }
+}
+
 export class FakeMedia implements MediaPort {
   readonly previews: { urls: string[]; current: number }[] = []
   readonly uploads: Parameters<MediaPort['upload']>[0][] = []
-  readonly downloads: string[] = []
+  /** Every download asked for, oldest first; each waits until the test ends it. */
+  readonly downloads: FakeDownload[] = []
   readonly installs: string[] = []
   picked: Awaited<ReturnType<MediaPort['pickImage']>> = []
   uploadResult: () => Promise<HttpResponse> = () => Promise.resolve({ status: 200, body: '{}' })
-  downloadResult: (onProgress?: (p: number) => void) => Promise<{ tempFilePath: string }> = (onProgress) => {
-    onProgress?.(100)
-    return Promise.resolve({ tempFilePath: 'fake://download' })
-  }
+  installResult: (path: string) => Promise<void> = () => Promise.resolve()
   pickImage() {
     return Promise.resolve(this.picked)
   }
@@ -317,12 +356,13 @@ export class FakeMedia implements MediaPort {
     return this.uploadResult()
   }
   download(options: Parameters<MediaPort['download']>[0]) {
-    this.downloads.push(options.url)
-    return this.downloadResult(options.onProgress)
+    const download = new FakeDownload(options)
+    this.downloads.push(download)
+    return download.done
   }
   installPackage(path: string) {
     this.installs.push(path)
-    return Promise.resolve()
+    return this.installResult(path)
   }
 }
 

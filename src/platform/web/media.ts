@@ -1,4 +1,14 @@
-import type { HttpResponse, MediaPort, PickedImage } from '../types'
+import type { HttpResponse, MediaPort, PickedImage, PortError } from '../types'
+
+export function portError(code: string, message: string): PortError {
+  return Object.assign(new Error(message), { code })
+}
+
+/** SHA-256 of `bytes` as 64 lower-case hex digits. */
+export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes)
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
+}
 
 function pickFiles(count: number, extensions: string[]): Promise<PickedImage[]> {
   return new Promise((resolve) => {
@@ -58,23 +68,29 @@ export function createWebMedia(): MediaPort {
     },
     async download(options) {
       const res = await timedFetch(options.url, {}, options.timeoutMs)
-      if (!res.ok || !res.body) throw new Error(`download failed with HTTP ${res.status}`)
+      if (!res.ok || !res.body) throw portError('download', `下载失败 (HTTP ${res.status})`)
       const total = Number(res.headers.get('content-length')) || 0
+      options.onState?.({ state: 'connected', downloadedSize: 0, totalSize: total })
       const reader = res.body.getReader()
-      const chunks: BlobPart[] = []
+      const chunks: Uint8Array[] = []
       let received = 0
       for (;;) {
         const { done, value } = await reader.read()
         if (done) break
         chunks.push(value)
         received += value.length
-        if (total) options.onProgress?.(Math.min(100, Math.round((received / total) * 100)))
+        options.onState?.({ state: 'receiving', downloadedSize: received, totalSize: total })
       }
-      options.onProgress?.(100)
-      return { tempFilePath: URL.createObjectURL(new Blob(chunks)) }
+      const blob = new Blob(chunks as BlobPart[])
+      return {
+        tempFilePath: URL.createObjectURL(blob),
+        url: res.url || options.url,
+        size: received,
+        sha256: await sha256Hex(await blob.arrayBuffer()),
+      }
     },
     installPackage() {
-      return Promise.reject(new Error('浏览器中无法安装更新包，请在App中更新'))
+      return Promise.reject(portError('unsupported', '浏览器中无法安装更新包，请在App中更新'))
     },
   }
 }
