@@ -25,6 +25,7 @@ import { cashbackRoutes } from './routes/cashback.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { productRoutes } from './routes/product.ts'
+import { walletRoutes } from './routes/wallet.ts'
 import { clientFolder, registerClient, sendClientPage } from './web/client.ts'
 
 export interface BuildServerOptions {
@@ -63,6 +64,7 @@ const routeModules: readonly FastifyPluginAsync[] = [
   addressRoutes,
   orderRoutes,
   cashbackRoutes,
+  walletRoutes,
   messageRoutes,
   sandboxRoutes,
 ]

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from './database.ts'
 import type { AddressRow } from './addresses.ts'
 import { removeOrderedLines } from './cart.ts'
+import { creditCompletedOrder } from './cashback.ts'
 import type { PricedOrder } from '../lib/order-lines.ts'
 import { MallError } from '../lib/envelope.ts'
 
@@ -209,13 +210,19 @@ export function cancelOrder(db: Db, orderId: number, now: number): boolean {
   return cancel.immediate()
 }
 
-/** Confirms receipt of a shipped order; false unless it is at status 40. */
+/**
+ * Confirms receipt of a shipped order, which completes it: its cashback enters
+ * the buyer's pool in the same transaction. False unless it is at status 40.
+ */
 export function receiveOrder(db: Db, orderId: number, now: number): boolean {
-  return (
-    db
+  const receive = db.transaction(() => {
+    const changed = db
       .prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
-      .run(OrderStatus.RECEIVED, now, orderId, OrderStatus.SHIPPED).changes > 0
-  )
+      .run(OrderStatus.RECEIVED, now, orderId, OrderStatus.SHIPPED).changes
+    if (changed) creditCompletedOrder(db, orderId, now)
+    return changed > 0
+  })
+  return receive.immediate()
 }
 
 export function insertPayment(

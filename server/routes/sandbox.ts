@@ -11,6 +11,10 @@ import { verifiedPrepayId } from '../lib/wechat-pay.ts'
 import { wholeNumberField, wholeNumberSchema } from '../lib/whole-number.ts'
 import { SHA256_PATTERN, setUpgradeOffer, UPGRADE_PLATFORMS, upgradeOffer, VERSION_PATTERN } from '../db/app-upgrade.ts'
 import { insertNotice } from '../db/notices.ts'
+import { chinaDay, moveUserDays } from '../db/cashback.ts'
+import { findUserByPhone } from '../db/users.ts'
+import { closeWithdrawal, WithdrawStatus } from '../db/wallet.ts'
+import { withdrawRecord } from './wallet.ts'
 
 const PHONE = /^1\d{10}$/
 const TRACKING_NUMBER = /^[A-Za-z0-9]{6,32}$/
@@ -22,13 +26,17 @@ const MAX_UPDATE_DESC = 2000
 const MAX_DOWN_URL = 2048
 const MAX_NOTICE_TITLE = 40
 const MAX_NOTICE_CONTENT = 500
+const MAX_DAYS_FORWARD = 366
+const MAX_REVIEW_REASON = 200
+const DAY_MS = 24 * 60 * 60 * 1000
 const notFound = createNotFoundHandler(null)
 
 /**
  * The stand-ins of the reference build, under /sandbox: the phone that
  * receives sign-in codes, the WeChat app that hands out a profile and pays,
- * the warehouse and the courier, and the operator who offers updates and
- * publishes notices. They
+ * the warehouse and the courier, the operator who offers updates, publishes
+ * notices and reviews withdrawals, and a calendar that walks a user's
+ * cashback days forward. They
  * exist only with the sandbox on; otherwise every /sandbox path is unknown,
  * also to a browser (no client page falls back there).
  */
@@ -277,6 +285,68 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
           if (!title) throw new MallError('请填写通知标题')
           const notice = insertNotice(app.db, { title, content: (request.body.content ?? '').trim() }, app.clock())
           return ok({ id: notice.id, title: notice.title, content: notice.content })
+        },
+      )
+
+      // A user's calendar for the cashback ledger, moved whole days forward so
+      // that the daily claim can be walked without waiting for the days.
+      sandbox.post<{ Body: { phone: string; days: unknown } }>(
+        '/cashback/days',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['phone', 'days'],
+              properties: { phone: { type: 'string', maxLength: 32 }, days: wholeNumberSchema },
+            },
+          },
+        },
+        async (request) => {
+          const phone = request.body.phone.trim()
+          if (!PHONE.test(phone)) throw new MallError('请填写正确的手机号')
+          const days = wholeNumberField(request.body.days, 'days', { min: 1, max: MAX_DAYS_FORWARD })
+          const user = findUserByPhone(app.db, phone)
+          if (!user) throw new MallError('该手机号没有用户')
+          const offset = moveUserDays(app.db, user.id, days)
+          const today = chinaDay(app.clock()) + offset
+          return ok({ phone, days: offset, today: new Date(today * DAY_MS).toISOString().slice(0, 10) })
+        },
+      )
+
+      // The operator's review of a withdrawal under review: paid out to the
+      // bound WeChat account, or refused with the amount back in the purse.
+      const withDrawId = (value: unknown) =>
+        wholeNumberField(value, 'with_draw_id', { min: 1, max: Number.MAX_SAFE_INTEGER })
+      sandbox.post<{ Body: { with_draw_id: unknown } }>(
+        '/withdraw/approve',
+        {
+          schema: {
+            body: { type: 'object', required: ['with_draw_id'], properties: { with_draw_id: wholeNumberSchema } },
+          },
+        },
+        async (request) => {
+          const id = withDrawId(request.body.with_draw_id)
+          const closed = closeWithdrawal(app.db, id, { status: WithdrawStatus.PAID_OUT, reason: '' }, app.clock())
+          return ok(withdrawRecord(closed))
+        },
+      )
+
+      sandbox.post<{ Body: { with_draw_id: unknown; reason?: string } }>(
+        '/withdraw/refuse',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['with_draw_id'],
+              properties: { with_draw_id: wholeNumberSchema, reason: { type: 'string', maxLength: MAX_REVIEW_REASON } },
+            },
+          },
+        },
+        async (request) => {
+          const id = withDrawId(request.body.with_draw_id)
+          const reason = (request.body.reason ?? '').trim()
+          const closed = closeWithdrawal(app.db, id, { status: WithdrawStatus.REFUSED, reason }, app.clock())
+          return ok(withdrawRecord(closed))
         },
       )
     },

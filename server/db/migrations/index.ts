@@ -7,6 +7,7 @@ import { accounts } from './005-accounts.ts'
 import { buying } from './006-buying.ts'
 import { shipments } from './007-shipments.ts'
 import { messages } from './008-messages.ts'
+import { cashbackLedger } from './009-cashback-ledger.ts'
 
 /** Every schema step, oldest first. Append only: never edit or reorder a released step. */
-export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages]
+export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger]
