@@ -26,6 +26,7 @@ export const PAGE = {
   footprints: '/pages/my/footprint',
   cashbackPool: '/pages/fan_pool/fan_pool',
   purse: '/pages/purse/index',
+  withdraw: '/pages/purse/withdraw',
   messages: '/pages/message/message',
   messageList: '/pages/message/message_list',
   notices: '/pages/notice/setnotice',

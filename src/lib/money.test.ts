@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenOf, payableAmount, payableText, yuanText } from './money'
+import { fenOf, isFenAmount, payableAmount, payableText, toYuan, yuanText } from './money'
 
 describe('fenOf', () => {
   it.each([
@@ -73,5 +73,53 @@ describe('the payable amount', () => {
 
   it('shows "--" for no amount at all', () => {
     expect([payableText(null), payableText(undefined), payableText(Number.NaN)]).toEqual(['--', '--', '--'])
+  })
+})
+
+describe('toYuan', () => {
+  it.each([
+    // The wallet's examples.
+    [0, '0.00'],
+    [5, '0.05'],
+    [50, '0.50'],
+    [100, '1.00'],
+    [123, '1.23'],
+    [250, '2.50'],
+    [-250, '-2.50'],
+    [2.5, '0.025'],
+    [700, '7.00'],
+    [7, '0.07'],
+    // Texts holding an amount read as the number would.
+    ['0', '0.00'],
+    ['123', '1.23'],
+    [' 250 ', '2.50'],
+    ['-250', '-2.50'],
+    ['2.5', '0.025'],
+    ['007', '0.07'],
+    // Every decimal of the quotient stays; none is cut off or rounded.
+    [1.1, '0.011'],
+    [12.345, '0.12345'],
+    [-0.5, '-0.005'],
+    [-0, '0.00'],
+    ['-0', '0.00'],
+    // Very large and very small amounts are written out in full, never with an exponent.
+    [1e21, '10000000000000000000.00'],
+    [1e-7, '0.000000001'],
+    ['12345678901234567891', '123456789012345678.91'],
+  ])('%j fen give "%s"', (fen, yuan) => {
+    expect(toYuan(fen)).toBe(yuan)
+  })
+
+  it.each([['' as string | number], ['abc'], ['1,00'], ['0x10'], ['¥5'], [Number.NaN], [Infinity]])(
+    '%j is no amount: "0.00", and isFenAmount says so',
+    (value) => {
+      expect(toYuan(value)).toBe('0.00')
+      expect(isFenAmount(value)).toBe(false)
+    },
+  )
+
+  it('isFenAmount takes numbers and texts holding one, nothing else', () => {
+    expect([0, 700, -3, '15', ' 2.5 '].every(isFenAmount)).toBe(true)
+    expect([null, undefined, {}, [], true].some(isFenAmount)).toBe(false)
   })
 })

@@ -40,3 +40,49 @@ export function payableAmount(total: unknown): number | null {
 export function payableText(amount: number | null | undefined): string {
   return typeof amount === 'number' && Number.isFinite(amount) ? String(amount) : '--'
 }
+
+// An amount in fen as sign, digits and exponent: "-12.5" is -, 125, -1.
+const AMOUNT_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
+
+function fenDigits(fen: unknown): { negative: boolean; digits: string; exponent: number } | null {
+  let written: string
+  if (typeof fen === 'number') {
+    if (!Number.isFinite(fen)) return null
+    written = String(fen)
+  } else if (typeof fen === 'string') written = fen.trim()
+  else return null
+  const match = AMOUNT_TEXT.exec(written)
+  if (!match) return null
+  const [, sign, whole = '', fraction = '', exponent = '0'] = match
+  if (whole === '' && fraction === '') return null
+  return { negative: sign === '-', digits: whole + fraction, exponent: Number(exponent) - fraction.length }
+}
+
+/** Whether `value` is an amount that `toYuan` reads: a finite number, or a text holding one. */
+export function isFenAmount(value: unknown): value is number | string {
+  return fenDigits(value) !== null
+}
+
+/**
+ * Fen as a yuan text: the exact quotient by 100 in its shortest form, with at
+ * least two decimals; more stay as they are. 5 → "0.05", 250 → "2.50",
+ * 2.5 → "0.025". What is no amount shows "0.00".
+ */
+export function toYuan(fen: number | string): string {
+  const amount = fenDigits(fen)
+  if (!amount) return '0.00'
+  // Written out in full, without exponent: the point stands `point` digits from the left.
+  const exponent = amount.exponent - 2
+  let digits = amount.digits
+  if (exponent > 0) digits += '0'.repeat(exponent)
+  const point = digits.length + Math.min(exponent, 0)
+  if (point < 1) digits = '0'.repeat(1 - point) + digits
+  const at = Math.max(point, 1)
+  const integer = digits.slice(0, at).replace(/^0+(?=\d)/, '')
+  const decimals = digits.slice(at).replace(/0+$/, '')
+  const zero = /^0*$/.test(integer + decimals)
+  const shortest = `${amount.negative && !zero ? '-' : ''}${integer}${decimals ? `.${decimals}` : ''}`
+  if (decimals.length === 0) return `${shortest}.00`
+  if (decimals.length === 1) return `${shortest}0`
+  return shortest
+}
