@@ -1,4 +1,5 @@
 import Fastify from 'fastify'
+import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import './types.ts'
 import { openDatabase } from './db/database.ts'
@@ -10,6 +11,8 @@ import { normaliseOrigin } from './lib/origin.ts'
 import { securityHeaders } from './lib/security-headers.ts'
 import { SmsOutbox } from './lib/sms-outbox.ts'
 import { SmsCodes } from './db/sms-codes.ts'
+import { ChatHub } from './lib/chat-hub.ts'
+import { chatKeys } from './lib/chat-keys.ts'
 import { accountRoutes } from './routes/account.ts'
 import { sandboxRoutes } from './routes/sandbox.ts'
 import { signInRoutes } from './routes/sign-in.ts'
@@ -22,6 +25,7 @@ import { newsRoutes } from './routes/news.ts'
 import { addressRoutes } from './routes/address.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { cashbackRoutes } from './routes/cashback.ts'
+import { chatRoutes, MAX_FRAME_BYTES } from './routes/chat.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { productRoutes } from './routes/product.ts'
@@ -45,6 +49,10 @@ export interface BuildServerOptions {
   sandbox?: boolean
   /** The server secret (at least 32 characters); by default one generated once and kept in the database. */
   secret?: string
+  /** The chat application key (18 digits); the development key by default. */
+  chatAppKey?: string
+  /** The chat application secret (32 hex characters); the development secret by default. */
+  chatAppSecret?: string
   /** The time in ms for expiries and limits; Date.now by default. */
   clock?: () => number
 }
@@ -66,6 +74,7 @@ const routeModules: readonly FastifyPluginAsync[] = [
   cashbackRoutes,
   walletRoutes,
   messageRoutes,
+  chatRoutes,
   sandboxRoutes,
 ]
 
@@ -77,6 +86,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const db = openDatabase(options.dbPath)
   const keyring = createKeyring(serverSecret(db, secret))
   const outbox = options.sandbox ? new SmsOutbox() : null
+  const chat = chatKeys(options.chatAppKey, options.chatAppSecret)
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -90,6 +100,8 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.decorate('keyring', keyring)
   app.decorate('smsOutbox', outbox)
   app.decorate('smsCodes', new SmsCodes(db, keyring, outbox))
+  app.decorate('chatKeys', chat)
+  app.decorate('chatHub', new ChatHub())
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => {
     db.close()
@@ -100,6 +112,8 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.setNotFoundHandler(createNotFoundHandler(client ? sendClientPage : null))
   app.addHook('onSend', securityHeaders)
 
+  // The chat socket; open sockets are closed when the server closes.
+  app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   for (const routes of routeModules) app.register(routes)
   if (client) registerClient(app, client)
   return app

@@ -36,6 +36,8 @@ async function main() {
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
     sandbox,
     secret: process.env.SERVER_SECRET || undefined,
+    chatAppKey: process.env.CHAT_APP_KEY || undefined,
+    chatAppSecret: process.env.CHAT_APP_SECRET || undefined,
     logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
   })
 

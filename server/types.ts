@@ -2,6 +2,8 @@
 import type { Db } from './db/database.ts'
 import type { SmsCodes } from './db/sms-codes.ts'
 import type { UserRow } from './db/users.ts'
+import type { ChatHub } from './lib/chat-hub.ts'
+import type { ChatKeys } from './lib/chat-keys.ts'
 import type { Keyring } from './lib/keyring.ts'
 import type { SmsOutbox } from './lib/sms-outbox.ts'
 
@@ -19,6 +21,10 @@ declare module 'fastify' {
     smsCodes: SmsCodes
     /** With the sandbox on, where sent codes wait for the tester; else null. */
     smsOutbox: SmsOutbox | null
+    /** The chat application key and secret that connections are signed with. */
+    chatKeys: ChatKeys
+    /** The open chat sockets of each conversation. */
+    chatHub: ChatHub
   }
   interface FastifyRequest {
     /** Set by the requireUser / attachUser preHandlers. */

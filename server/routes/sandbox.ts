@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Code, fail, MallError, ok } from '../lib/envelope.ts'
 import { createNotFoundHandler } from '../lib/errors.ts'
-import { absoluteUrl } from '../lib/origin.ts'
+import { absoluteUrl, storedAddress } from '../lib/origin.ts'
 import { MAX_WECHAT_NICKNAME, sandboxProfile } from '../lib/wechat-profile.ts'
 import { avatarPath } from '../media/paths.ts'
 import { findOrderById, findOrderByOno, findPayment, settlePayment } from '../db/orders.ts'
@@ -15,6 +15,8 @@ import { chinaDay, moveUserDays } from '../db/cashback.ts'
 import { findUserByPhone } from '../db/users.ts'
 import { closeWithdrawal, WithdrawStatus } from '../db/wallet.ts'
 import { withdrawRecord } from './wallet.ts'
+import { findConversation } from '../db/chat.ts'
+import { chatRecord, deliverServiceMessage, MAX_ADDRESS, MAX_LINK, MAX_TEXT, safeLink, THRID_ID } from './chat.ts'
 
 const PHONE = /^1\d{10}$/
 const TRACKING_NUMBER = /^[A-Za-z0-9]{6,32}$/
@@ -36,7 +38,7 @@ const notFound = createNotFoundHandler(null)
  * receives sign-in codes, the WeChat app that hands out a profile and pays,
  * the warehouse and the courier, the operator who offers updates, publishes
  * notices and reviews withdrawals, and a calendar that walks a user's
- * cashback days forward. They
+ * cashback days forward, and customer service answering a chat. They
  * exist only with the sandbox on; otherwise every /sandbox path is unknown,
  * also to a browser (no client page falls back there).
  */
@@ -347,6 +349,48 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
           const reason = (request.body.reason ?? '').trim()
           const closed = closeWithdrawal(app.db, id, { status: WithdrawStatus.REFUSED, reason }, app.clock())
           return ok(withdrawRecord(closed))
+        },
+      )
+
+      // Customer service answers a conversation: stored as unread and handed
+      // to the conversation's open sockets at once.
+      sandbox.post<{ Body: { thrid_id: string; text?: string; image?: string; link?: string } }>(
+        '/chat/answer',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['thrid_id'],
+              properties: {
+                thrid_id: { type: 'string', maxLength: 64 },
+                text: { type: 'string', maxLength: MAX_TEXT },
+                image: { type: 'string', maxLength: MAX_ADDRESS },
+                link: { type: 'string', maxLength: MAX_LINK },
+              },
+            },
+          },
+        },
+        async (request, reply) => {
+          const thridId = request.body.thrid_id.trim()
+          const text = (request.body.text ?? '').trim()
+          const image = (request.body.image ?? '').trim()
+          const link = (request.body.link ?? '').trim()
+          if (!THRID_ID.test(thridId)) return reply.code(400).send(fail('thrid_id 有误', Code.BAD_REQUEST))
+          if ((text === '') === (image === '')) {
+            return reply.code(400).send(fail('请给出 text 或 image 其中一项', Code.BAD_REQUEST))
+          }
+          const stored = image === '' ? '' : storedAddress(request, image)
+          if (image !== '' && stored === '') return reply.code(400).send(fail('图片地址无效', Code.BAD_REQUEST))
+          if (!safeLink(link)) return reply.code(400).send(fail('链接无效', Code.BAD_REQUEST))
+          const conversation = findConversation(app.db, thridId)
+          if (!conversation) return reply.code(404).send(fail('没有这个会话', Code.NOT_FOUND))
+          const { row, delivered } = deliverServiceMessage(app, conversation, {
+            content_type: text === '' ? 1 : 0,
+            content: text,
+            image: stored,
+            link,
+          })
+          return ok({ record: chatRecord(row, request), delivered })
         },
       )
     },

@@ -8,6 +8,7 @@ import { buying } from './006-buying.ts'
 import { shipments } from './007-shipments.ts'
 import { messages } from './008-messages.ts'
 import { cashbackLedger } from './009-cashback-ledger.ts'
+import { chat } from './010-chat.ts'
 
 /** Every schema step, oldest first. Append only: never edit or reorder a released step. */
-export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger]
+export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat]
