@@ -10,7 +10,7 @@ import { Navigator, installNavigator } from '@/app/navigator'
 import { HistorySync } from '@/app/history-sync'
 import { loadScreen } from '@/app/screens'
 import { startApp } from '@/start'
-import { registerParley } from '@/components/parley/store'
+import { registerChat } from '@/components/parley'
 import AppShell from '@/shell/AppShell.vue'
 import '@/styles/base.css'
 
@@ -23,7 +23,7 @@ if (statusBar > 0) document.documentElement.style.setProperty('--status-bar-heig
 
 // The store exists, with the chat module in it, before any screen.
 const pinia = createPinia()
-createSessionStore(pinia, [registerParley])
+createSessionStore(pinia, [registerChat])
 
 const navigator = new Navigator(loadScreen, platform().log)
 installNavigator(navigator)

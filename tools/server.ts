@@ -1,5 +1,7 @@
-// The reference server on a free loopback port, with a fresh in-memory
-// database, serving the built client from dist/.
+// The reference server on a loopback port (a free one unless named), with a
+// fresh in-memory database unless a file is named, serving the built client
+// from dist/. A journey that restarts the server names both, so the app finds
+// the same server with the same data again.
 import { buildServer } from '../server/app.ts'
 import { distDir } from './paths.ts'
 
@@ -8,9 +10,14 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-export async function startServer(): Promise<RunningServer> {
-  const app = buildServer({ dbPath: ':memory:', distDir, logger: false, sandbox: true })
-  await app.listen({ host: '127.0.0.1', port: 0 })
+export interface ServerOptions {
+  dbPath?: string
+  port?: number
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const app = buildServer({ dbPath: options.dbPath ?? ':memory:', distDir, logger: false, sandbox: true })
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the server did not report a TCP address')
   let closed: Promise<void> | undefined

@@ -438,3 +438,4 @@ export const switchTab = (options: NavOptions) => currentNavigator().switchTab(o
 export const navigateBack = (options?: BackOptions) => currentNavigator().navigateBack(options)
 export const screenBelow = () => currentNavigator().screenBelow()
 export const stopPullDownRefresh = () => currentNavigator().stopPullDownRefresh()
+export const setNavigationBarTitle = (title: string) => currentNavigator().setTitle(title)

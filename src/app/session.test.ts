@@ -23,6 +23,8 @@ describe('session store', () => {
       opened: false,
       sending: null,
       tik: null,
+      outbox: [],
+      posted: [],
     })
   })
 

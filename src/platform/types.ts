@@ -203,6 +203,28 @@ export interface HistoryPort {
   onPop(listener: () => void): void
 }
 
+/** Message digests of texts (the chat signature). */
+export interface DigestPort {
+  /** SHA-256 of the UTF-8 bytes of `text`, as 64 lower-case hex digits. */
+  sha256Hex(text: string): Promise<string>
+}
+
+export interface CompressOptions {
+  /** The longer side of the result at most, in pixels. */
+  maxSide?: number
+  /** JPEG quality, 0 to 1. */
+  quality?: number
+}
+
+/** Makes a picked picture smaller before it is uploaded. */
+export interface ImagePort {
+  /**
+   * A smaller copy of `image`, or `image` itself when it cannot be made
+   * smaller (not a picture the device can draw, already small). Never rejects.
+   */
+  compress(image: PickedImage, options?: CompressOptions): Promise<PickedImage>
+}
+
 export interface LogPort {
   info(message: string, detail?: unknown): void
   warn(message: string, detail?: unknown): void
@@ -220,5 +242,7 @@ export interface Platform {
   wechat: WeChatPort
   media: MediaPort
   history: HistoryPort
+  digest: DigestPort
+  image: ImagePort
   log: LogPort
 }

@@ -1,8 +1,12 @@
 // Fakes of every platform port for tests in Node. They record what the app
 // showed and sent, and let a test script the outside world: replies that
 // come late, out of order or never, a user pressing back, a push arriving.
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
 import type {
+  CompressOptions,
   DevicePort,
+  DigestPort,
   DownloadedFile,
   FeedbackPort,
   HistoryEntryState,
@@ -10,9 +14,11 @@ import type {
   HttpPort,
   HttpRequest,
   HttpResponse,
+  ImagePort,
   LogPort,
   MediaPort,
   ModalOptions,
+  PickedImage,
   ModalResult,
   Platform,
   PushMessage,
@@ -472,6 +478,25 @@ export class FakeSocketPort implements SocketPort {
   }
 }
 
+/** The real SHA-256, answered on a later turn as Web Crypto does; records every text hashed. */
+export class FakeDigest implements DigestPort {
+  readonly texts: string[] = []
+  sha256Hex(text: string) {
+    this.texts.push(text)
+    return Promise.resolve(bytesToHex(sha256(new TextEncoder().encode(text))))
+  }
+}
+
+/** Compression the test scripts: by default every picture comes back as it went in. */
+export class FakeImage implements ImagePort {
+  readonly calls: { image: PickedImage; options?: CompressOptions }[] = []
+  result: (image: PickedImage) => Promise<PickedImage> = (image) => Promise.resolve(image)
+  compress(image: PickedImage, options?: CompressOptions) {
+    this.calls.push({ image, options })
+    return this.result(image)
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
   http: FakeHttp
@@ -482,6 +507,8 @@ export interface FakePlatform extends Platform {
   wechat: FakeWeChat
   media: FakeMedia
   history: FakeHistory
+  digest: FakeDigest
+  image: FakeImage
   log: FakeLog
 }
 
@@ -497,6 +524,8 @@ export function createFakePlatform(): FakePlatform {
     wechat: new FakeWeChat(),
     media: new FakeMedia(),
     history: new FakeHistory(),
+    digest: new FakeDigest(),
+    image: new FakeImage(),
     log: new FakeLog(),
   }
 }

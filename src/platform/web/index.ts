@@ -7,6 +7,8 @@ import { createWebDevice } from './device'
 import { createWebHistory } from './history'
 import { createWebMedia } from './media'
 import { createWebPush, createWebWeChat } from './phone-only'
+import { createWebDigest } from './digest'
+import { createWebImage } from './image'
 
 const consoleLog: LogPort = {
   info: (message, detail) => console.info(`[morvella] ${message}`, detail ?? ''),
@@ -32,6 +34,8 @@ export function createWebPlatform(options: { version: string }): Platform {
     wechat: createWebWeChat(),
     media: createWebMedia(),
     history: createWebHistory(),
+    digest: createWebDigest(),
+    image: createWebImage(),
     log: consoleLog,
   }
 }
