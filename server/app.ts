@@ -25,6 +25,7 @@ import { newsRoutes } from './routes/news.ts'
 import { addressRoutes } from './routes/address.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { cashbackRoutes } from './routes/cashback.ts'
+import { favouriteRoutes } from './routes/favourites.ts'
 import { chatRoutes, MAX_FRAME_BYTES } from './routes/chat.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { orderRoutes } from './routes/orders.ts'
@@ -68,6 +69,7 @@ const routeModules: readonly FastifyPluginAsync[] = [
   signInRoutes,
   accountRoutes,
   productRoutes,
+  favouriteRoutes,
   cartRoutes,
   addressRoutes,
   orderRoutes,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { findSku, findSpu, packageGroups, resolveSku, skuAttrs, skuGallery } from '../db/product.ts'
+import { favouriteOf, recordFootprint } from '../db/favourites.ts'
 import { readSetting } from '../db/settings.ts'
 import { attachUser } from '../lib/auth.ts'
 import { badRequest, MallError, ok } from '../lib/envelope.ts'
@@ -46,7 +47,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: DetailBody }>(
     '/mall/v1/goods/detail/index',
-    { schema: { body: { type: 'object', properties: { sku_id: {}, spu_id: {} } } } },
+    { schema: { body: { type: 'object', properties: { sku_id: {}, spu_id: {} } } }, preHandler: attachUser },
     async (request) => {
       const skuIds = skuIdList(request.body.sku_id)
       const spuId = wholeNumberField(request.body.spu_id, 'spu_id', idRule)
@@ -54,6 +55,14 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
       const sku = resolveSku(db, skuIds, spuId || null)
       const spu = sku && findSpu(db, sku.spu_id)
       if (!sku || !spu) throw goodsGone()
+      // A signed-in visit leaves a footprint and learns whether the goods is a favourite.
+      const user = request.user
+      let collected = {}
+      if (user) {
+        recordFootprint(db, user.id, spu.id, sku.id, app.clock())
+        const collectId = favouriteOf(db, user.id, spu.id)
+        collected = { is_collected: collectId === undefined ? 0 : 1, collect_id: collectId ?? 0 }
+      }
       return ok({
         spu_id: spu.id,
         goods_name: spu.name,
@@ -71,6 +80,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
           goods_sku_package: skuAttrs(db, sku.id).map((a) => ({ package_name: a.key, package_value: a.value })),
         },
         goods_sku_package: packageGroups(db, spu.id),
+        ...collected,
       })
     },
   )

@@ -9,6 +9,7 @@ import { shipments } from './007-shipments.ts'
 import { messages } from './008-messages.ts'
 import { cashbackLedger } from './009-cashback-ledger.ts'
 import { chat } from './010-chat.ts'
+import { favourites } from './011-favourites.ts'
 
 /** Every schema step, oldest first. Append only: never edit or reorder a released step. */
-export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat]
+export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat, favourites]
