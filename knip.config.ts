@@ -13,8 +13,6 @@ const config: KnipConfig = {
     'e2e/**/*.ts',
     'eslint-rules/**/*.js',
   ],
-  // The favourites and footprints screens draw their entries with it; they come next.
-  ignore: ['src/components/goods/GoodsMiniCard.vue'],
   ignoreExportsUsedInFile: true,
 }
 

@@ -81,6 +81,13 @@ const table: [string, Call, string, 'post' | 'loginPost', unknown][] = [
     favourites,
   ],
   [
+    'addMyCollectedMerchandise',
+    (o) => account.addMyCollectedMerchandise({ ...o, spu_id: 7, sku_id: 11 }),
+    '/user/v1_user_collection/addMyCollectedMerchandise',
+    'loginPost',
+    { spu_id: 7, sku_id: 11 },
+  ],
+  [
     'pushReport',
     (o) => account.pushReport(o),
     '/common/v1/Push/Report/index',
@@ -108,7 +115,7 @@ async function sendThrough(call: Call) {
   return { got, errors, noReplies: () => noReplies, request: app.platform.http.last() }
 }
 
-it('offers all thirteen functions', () => {
+it('offers all fourteen functions', () => {
   expect(
     Object.keys(account)
       .filter((k) => typeof (account as Record<string, unknown>)[k] === 'function')

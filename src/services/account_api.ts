@@ -70,6 +70,15 @@ export function delMyCollectedMerchandise(options: AccountOptions & { params?: {
   loginPost('/user/v1_user_collection/delMyCollectedMerchandise', options?.params ?? [], options)
 }
 
+/** `spu_id`, `sku_id`: the product to keep as a favourite. */
+export function addMyCollectedMerchandise(options: AccountOptions & { spu_id?: unknown; sku_id?: unknown }) {
+  loginPost(
+    '/user/v1_user_collection/addMyCollectedMerchandise',
+    { spu_id: options?.spu_id, sku_id: options?.sku_id },
+    options,
+  )
+}
+
 /** Reports this device's push identity as the push service knows it now. */
 export function pushReport(options?: AccountOptions) {
   let info: ReturnType<PushPort['clientInfo']>

@@ -471,3 +471,51 @@ describe('hostile replies', () => {
     expect(app.pageRoutes().at(-1)).toBe('pages/chat/chat')
   })
 })
+
+describe('the favourite heart', () => {
+  const ADD = '/user/v1_user_collection/addMyCollectedMerchandise'
+  const DEL = '/user/v1_user_collection/delMyCollectedMerchandise'
+
+  it('leads a guest to the login screen and sends nothing', async () => {
+    await loaded()
+    screen.toggleFavourite()
+    await app.flush()
+    expect(app.pageRoutes().at(-1)).toBe('pages/login/login')
+    expect(app.platform.http.to(ADD)).toEqual([])
+  })
+
+  it.each([
+    ['收藏 adds the product', { is_collected: 0 }, ADD, { spu_id: 7, sku_id: 11 }, true, '收藏成功'],
+    [
+      '已收藏 removes it by its collect_id',
+      { is_collected: 1, collect_id: 55 },
+      DEL,
+      [{ spu_id: 7, id: 55 }],
+      false,
+      '已取消收藏',
+    ],
+  ])('%s; a double tap sends one request', async (_, fields, path, body, after, toast) => {
+    await open('?sku_id=11')
+    writeStorage('my_user_info', { user_info: { nickname: '买家' } })
+    await answerDetail(detail(11, fields))
+    expect(screen.state.is_collected).toBe(!after)
+    screen.toggleFavourite()
+    screen.toggleFavourite()
+    expect(app.platform.http.to(path).map((c) => c.json)).toEqual([body])
+    app.platform.http.last(path).envelope({ id: 56 })
+    await app.flush()
+    expect(screen.state.is_collected).toBe(after)
+    expect(feedback().toastTitles.at(-1)).toBe(toast)
+  })
+
+  it('a refusal shows its msg and keeps the heart as it was', async () => {
+    await open('?sku_id=11')
+    writeStorage('my_user_info', { user_info: { nickname: '买家' } })
+    await answerDetail(detail(11, { is_collected: 0 }))
+    screen.toggleFavourite()
+    app.platform.http.last(ADD).envelope(null, 1, '已收藏过')
+    await app.flush()
+    expect(screen.state).toMatchObject({ is_collected: false, collecting: false })
+    expect(feedback().toastTitles.at(-1)).toBe('已收藏过')
+  })
+})

@@ -13,8 +13,9 @@ import { readStorage } from '@/app/storage'
 import { sanitizeHtml } from '@/components/rich-text/sanitize'
 import { addCard, getProductDetail, getShare } from '@/services/productinfo_api'
 import type { GalleryPicture, ProductDetail, SkuPackageGroup, SkuRecord } from '@/services/productinfo_api'
-import { text } from '@/lib/record'
-import { buyNowUrl, chatUrl, TAB } from '@/app/routes'
+import { isRecord, text, whole } from '@/lib/record'
+import { addMyCollectedMerchandise, delMyCollectedMerchandise } from '@/services/account_api'
+import { buyNowUrl, chatUrl, PAGE, TAB } from '@/app/routes'
 
 export type BuyType = '' | 'addCart' | 'buyNow'
 
@@ -54,6 +55,11 @@ export function createProductInfoScreen() {
     buy_num: BUY_NUM_MIN,
     /** An add to cart is out; another 确定 for the cart waits for it. */
     adding: false,
+    /** The shown product is a favourite; `collect_id` is its favourite entry. */
+    is_collected: false,
+    collect_id: 0 as number | string,
+    /** A favourite add or removal is out. */
+    collecting: false,
   })
 
   /** The description as safe HTML: the only text the view renders as markup. */
@@ -85,6 +91,8 @@ export function createProductInfoScreen() {
         state.product_details = detail.details
         state.package_select_goods_img = sku.goods_gallery[0]?.img_url ?? ''
         state.goods_sku_package_list = detail.goods_sku_package
+        state.is_collected = detail.is_collected === true || whole(detail.is_collected) === 1
+        state.collect_id = (detail.collect_id as number | string | undefined) ?? 0
       },
       error: (msg) => {
         ended()
@@ -213,6 +221,37 @@ export function createProductInfoScreen() {
             })
         },
       })
+    },
+
+    /** The heart: adds or removes the shown product; a guest goes to the login screen. */
+    toggleFavourite() {
+      if (readStorage('my_user_info') === '') {
+        navigateTo({ url: PAGE.login })
+        return
+      }
+      if (state.collecting) return
+      state.collecting = true
+      const spu_id = state.product.spu_id ?? 0
+      const sku_id = state.curr_goods_sku.sku_id ?? 0
+      const removing = state.is_collected
+      const success = (envelope: { code: number; msg: string; data: unknown }) => {
+        state.collecting = false
+        if (envelope.code !== 0) {
+          if (envelope.code !== 10000)
+            platform().feedback.toast({ title: envelope.msg.trim() || '操作失败', icon: 'none' })
+          return
+        }
+        state.is_collected = !removing
+        if (removing) state.collect_id = 0
+        else if (isRecord(envelope.data) && envelope.data.id !== undefined)
+          state.collect_id = envelope.data.id as number
+        platform().feedback.toast({ title: removing ? '已取消收藏' : '收藏成功' })
+      }
+      const noReply = () => {
+        state.collecting = false
+      }
+      if (removing) delMyCollectedMerchandise({ params: [{ spu_id, id: state.collect_id }], success, noReply })
+      else addMyCollectedMerchandise({ spu_id, sku_id, success, noReply })
     },
 
     openChat() {
