@@ -4,7 +4,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
+import { buildClient } from '../tools/build.ts'
 import type { Browser, Page, Response } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../tools/browser.ts'
 import { distDir, repoRoot } from '../tools/paths.ts'
@@ -101,7 +101,7 @@ function median(values: number[]): number {
 
 const kb = (bytes: number): string => (bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KiB`)
 
-await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn' })
+await buildClient()
 const server = await startServer()
 const browser = await launchBrowser()
 try {

@@ -4,9 +4,9 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { build } from 'vite'
+import { buildClient } from '../tools/build.ts'
 import { launchBrowser, newPhonePage } from '../tools/browser.ts'
-import { distDir, repoRoot } from '../tools/paths.ts'
+import { distDir } from '../tools/paths.ts'
 import { startServer } from '../tools/server.ts'
 
 const USAGE = 'usage: npm run shot -- <hash-or-path> <out.png> [--build] [--link <deep link>]'
@@ -38,7 +38,7 @@ function addressFor(where: string, link: string | undefined): string {
 }
 
 if (values.build) {
-  await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn' })
+  await buildClient()
 } else if (!existsSync(join(distDir, 'index.html'))) {
   console.error('There is no build in dist/: run `npm run build` first or pass --build.')
   process.exit(1)

@@ -1,6 +1,8 @@
 // The repository and the client build, wherever the checkout lives.
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
-export const distDir = join(repoRoot, 'dist')
+// MORVELLA_DIST puts the journeys', bench's and screenshots' build elsewhere,
+// so two runs on one checkout do not empty each other's build.
+export const distDir = process.env.MORVELLA_DIST ? resolve(process.env.MORVELLA_DIST) : join(repoRoot, 'dist')
