@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
+import { serverProxy, serverTarget, vantEntries } from './tools/dev-server.ts'
 
 // The control kit's icon font is embedded in its styles, with a fallback on a
 // foreign host; the app loads nothing from elsewhere (and its policy forbids it).
@@ -38,5 +39,8 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     reportCompressedSize: false,
   },
-  server: { host: '127.0.0.1' },
+  // `npm run dev` beside `npm run server`: the API paths go on to the reference
+  // server (MORVELLA_SERVER, http://127.0.0.1:8080 unless set).
+  server: { host: '127.0.0.1', proxy: serverProxy(serverTarget(process.env.MORVELLA_SERVER)) },
+  optimizeDeps: { include: vantEntries() },
 })

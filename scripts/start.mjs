@@ -1,25 +1,57 @@
 // `npm start`: build the client, then serve it with the reference server.
+// The client has its sandbox exactly when the server has it on.
 import { spawn } from 'node:child_process'
-import { dirname, join } from 'node:path'
+import { readdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import { DEFAULT_HOST, sandboxFor } from '../tools/sandbox-rule.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-await build({ root, configFile: join(root, 'vite.config.ts') })
+function stop(sentence) {
+  console.error(sentence)
+  process.exit(1)
+}
 
-// tsx straight from node_modules (what `npx tsx` runs) rather than through
-// npm exec, whose shell wrapper would not pass SIGTERM on to the server.
-const tsx = join(root, 'node_modules', '.bin', 'tsx')
-const env = { ...process.env, PORT: process.env.PORT || '8080' }
-const server = spawn(tsx, ['server/main.ts'], {
-  cwd: root,
+let sandbox = false
+try {
+  sandbox = sandboxFor(process.env.HOST || DEFAULT_HOST, process.env.SANDBOX)
+} catch (error) {
+  stop(`Morvella could not start: ${error.message}`)
+}
+
+// The build empties its folder first: a folder DIST_DIR names is emptied only
+// when it holds nothing or an earlier build, never other files named by mistake.
+function holdsOnlyABuild(folder) {
+  let names
+  try {
+    names = readdirSync(folder)
+  } catch {
+    return true // not there yet
+  }
+  return names.length === 0 || (names.includes('index.html') && names.includes('assets'))
+}
+const outDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist')
+if (process.env.DIST_DIR && !holdsOnlyABuild(outDir)) {
+  stop(`Morvella could not start: DIST_DIR names ${outDir}, which holds other files than a client build.`)
+}
+
+// A variable already in the environment wins over the one in .env.
+process.env.VITE_SANDBOX = sandbox ? 'on' : 'off'
+await build({ root, configFile: join(root, 'vite.config.ts'), build: { outDir, emptyOutDir: true } })
+
+// The server in one Node process with tsx's loader: a signal sent to it is
+// the server's own (the tsx command would stand between them as a process
+// that relays signals, and may kill a server slow to answer one).
+const env = { ...process.env, PORT: process.env.PORT || '8080', DIST_DIR: outDir, SANDBOX: sandbox ? '1' : '0' }
+const server = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), join(root, 'server', 'main.ts')], {
   env,
   stdio: ['inherit', 'pipe', 'pipe'],
 })
 
 // Tell the user where to look once the server has said where it listens;
-// if it never prints an address, fall back to the default one.
+// if it never prints an address, fall back to the one asked for.
 let hinted = false
 function hint(address) {
   if (hinted) return
@@ -29,7 +61,8 @@ function hint(address) {
       '(for example the device toolbar at 375×812). Ctrl+C stops the server.\n',
   )
 }
-const fallback = setTimeout(() => hint(`http://127.0.0.1:${env.PORT}/`), 8000)
+const fallback =
+  env.PORT === '0' ? undefined : setTimeout(() => hint(`http://${env.HOST || DEFAULT_HOST}:${env.PORT}/`), 8000)
 
 function relay(from, to) {
   from.on('data', (chunk) => {

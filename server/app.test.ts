@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { request as httpRequest, Agent } from 'node:http'
+import { connect } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, Code, MallError, ok } from './lib/envelope.ts'
 import { postJson, testServer } from './testing.ts'
@@ -169,5 +170,103 @@ describe('closing', () => {
     await app.close()
     await expect(get()).rejects.toThrow()
     agent.destroy()
+  })
+})
+
+describe('requests the router or Node refuses', () => {
+  const LONG_NAME = 'a'.repeat(200)
+  const envelope = (msg: string) => ({ code: Code.BAD_REQUEST, msg, data: '' })
+  const secured = (headers: Record<string, unknown>) => {
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['referrer-policy']).toBe('no-referrer')
+    expect(String(headers['content-type'])).toMatch(/^application\/json/)
+  }
+
+  it.each([
+    ['a broken percent escape in a picture path', 'GET', '/media/%ff.svg', 400, '请求地址无效'],
+    ['a percent escape of no hex digits', 'GET', '/mall/%zz', 400, '请求地址无效'],
+    ['a broken escape in a POST path', 'POST', '/user/v1/%E0%A4%A', 400, '请求地址无效'],
+    ['a path segment over the router limit', 'GET', `/parley/api/image/${LONG_NAME}`, 414, '请求地址过长'],
+  ] as const)(
+    'answers %s with an envelope, the security headers and no echo',
+    async (_case, method, url, status, msg) => {
+      const response = await testServer().inject({ method, url })
+      expect(response.statusCode).toBe(status)
+      expect(response.json()).toEqual(envelope(msg))
+      secured(response.headers)
+      expect(response.body).not.toMatch(/%ff|%zz|%A4|aaaa|media|mall|parley/)
+    },
+  )
+
+  describe('through a socket', () => {
+    const app = testServer({ sandbox: true })
+    let port = 0
+    beforeAll(async () => {
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      port = (app.server.address() as { port: number }).port
+    })
+    afterAll(() => app.close())
+
+    /** Writes a raw request and reads the raw response until the server closes. */
+    const exchange = (text: string) =>
+      new Promise<{ status: number; headers: Record<string, string>; body: string }>((resolve, reject) => {
+        const chunks: Buffer[] = []
+        const socket = connect(port, '127.0.0.1', () => socket.end(text))
+        socket.on('data', (chunk) => chunks.push(chunk))
+        socket.on('error', reject)
+        socket.on('close', () => {
+          const raw = Buffer.concat(chunks).toString('utf8')
+          const [head = '', body = ''] = raw.split('\r\n\r\n')
+          const [statusLine = '', ...lines] = head.split('\r\n')
+          const headers = Object.fromEntries(
+            lines.map((line) => [
+              line.slice(0, line.indexOf(':')).toLowerCase(),
+              line.slice(line.indexOf(':') + 1).trim(),
+            ]),
+          )
+          resolve({ status: Number(statusLine.split(' ')[1]), headers, body })
+        })
+      })
+    const request = (line: string, ...headers: string[]) =>
+      [line, 'Host: shop.test', 'Connection: close', ...headers, '', ''].join('\r\n')
+
+    it.each([
+      ['a broken escape, as sent', request('GET /media/%ff.svg?phone=13800001111 HTTP/1.1'), 400, '请求地址无效'],
+      ['an escape of no hex digits', request('GET /mall/%zz HTTP/1.1'), 400, '请求地址无效'],
+      ['a method HTTP does not know', request('BREW /mall/v1/x HTTP/1.1'), 400, '请求格式错误'],
+      ['a request line that is no HTTP', 'GARBAGE\r\n\r\n', 400, '请求格式错误'],
+      [
+        'headers over the size limit',
+        request('GET /health HTTP/1.1', `X-Long: ${'a'.repeat(20_000)}`),
+        431,
+        '请求头过大',
+      ],
+      [
+        'a length and a chunked body at once',
+        request('POST /common/v1/mall/config HTTP/1.1', 'Content-Length: 5', 'Transfer-Encoding: chunked') +
+          '0\r\n\r\n',
+        400,
+        '请求格式错误',
+      ],
+      [
+        'a body over the size limit, by its length',
+        request('POST /common/v1/mall/config HTTP/1.1', 'Content-Type: application/json', 'Content-Length: 5000000'),
+        413,
+        '请求内容过大',
+      ],
+      [
+        'a body of another type',
+        request('POST /common/v1/mall/config HTTP/1.1', 'Content-Type: text/xml', 'Content-Length: 4') + '<a/>',
+        415,
+        '请求格式错误：请以 JSON 发送',
+      ],
+    ])('answers %s with an envelope and the security headers', async (_case, text, status, msg) => {
+      const response = await exchange(text)
+      expect(response.status).toBe(status)
+      expect(JSON.parse(response.body)).toMatchObject({ msg, data: '' })
+      secured(response.headers)
+      expect(Number(response.headers['content-length'])).toBe(Buffer.byteLength(response.body))
+      expect(response.body).not.toMatch(/media|mall|13800001111|BREW|GARBAGE/)
+    })
   })
 })

@@ -4,11 +4,17 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import './types.ts'
 import { openDatabase } from './db/database.ts'
 import { installBodyParsing } from './lib/body-parsing.ts'
-import { createNotFoundHandler, handleError } from './lib/errors.ts'
+import { createNotFoundHandler, handleClientError, handleError, handleFrameworkError } from './lib/errors.ts'
 import { loggerOptions } from './lib/logging.ts'
 import { configuredSecret, createKeyring, serverSecret } from './lib/keyring.ts'
+import type { Keyring } from './lib/keyring.ts'
+import { orderLimitsOf } from './lib/order-limits.ts'
+import type { OrderLimits } from './lib/order-limits.ts'
 import { normaliseOrigin } from './lib/origin.ts'
+import { installRateLimits, rateLimitsOf } from './lib/rate-limits.ts'
+import type { RateLimits } from './lib/rate-limits.ts'
 import { securityHeaders } from './lib/security-headers.ts'
+import { textKeyword } from './lib/text.ts'
 import { SmsOutbox } from './lib/sms-outbox.ts'
 import { SmsCodes } from './db/sms-codes.ts'
 import { ChatHub } from './lib/chat-hub.ts'
@@ -48,14 +54,26 @@ export interface BuildServerOptions {
    * notices). Off by default; without it /sandbox answers 404.
    */
   sandbox?: boolean
-  /** The server secret (at least 32 characters); by default one generated once and kept in the database. */
+  /**
+   * The server secret (at least 32 characters). By default a file database's
+   * is kept in its key file (made on the first start, owner-only), and a
+   * `:memory:` database has a throw-away one.
+   */
   secret?: string
+  /** The key file of a file database; `<dbPath>.key` by default. */
+  secretFile?: string
+  /** Whether a file database without a key file may have a new secret made (default true). */
+  generateSecret?: boolean
   /** The chat application key (18 digits); the development key by default. */
   chatAppKey?: string
   /** The chat application secret (32 hex characters); the development secret by default. */
   chatAppSecret?: string
   /** The time in ms for expiries and limits; Date.now by default. */
   clock?: () => number
+  /** Unpaid orders per user, pieces per SKU, the overdue sweep; `DEFAULT_ORDER_LIMITS` for what is left out. */
+  orderLimits?: Partial<OrderLimits>
+  /** Requests per address, phone, user or chat connection on the routes scripts hammer, and the daily SMS budget; `DEFAULT_RATE_LIMITS` for what is left out. */
+  rateLimits?: Partial<RateLimits>
 }
 
 // One plugin per area of the mall; each registers its own routes.
@@ -85,8 +103,18 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const origin = normaliseOrigin(options.publicOrigin)
   const client = clientFolder(options.distDir)
   const secret = configuredSecret(options.secret)
-  const db = openDatabase(options.dbPath)
-  const keyring = createKeyring(serverSecret(db, secret))
+  const orderLimits = orderLimitsOf(options.orderLimits)
+  const rateLimits = rateLimitsOf(options.rateLimits)
+  const dbPath = options.dbPath ?? ':memory:'
+  const db = openDatabase(dbPath)
+  let keyring: Keyring
+  try {
+    const place = { dbPath, file: options.secretFile, generate: options.generateSecret ?? true }
+    keyring = createKeyring(serverSecret(db, secret, place))
+  } catch (error) {
+    db.close()
+    throw error
+  }
   const outbox = options.sandbox ? new SmsOutbox() : null
   const chat = chatKeys(options.chatAppKey, options.chatAppSecret)
 
@@ -94,11 +122,17 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     logger: loggerOptions(options.logger),
     // close() must end keep-alive connections at once, not wait for them.
     forceCloseConnections: true,
+    // Free-text fields name their kind in the schema (`textField`).
+    ajv: { plugins: [textKeyword] },
+    // The router's refusals and unreadable requests leave as envelopes too.
+    frameworkErrors: handleFrameworkError,
+    clientErrorHandler: handleClientError,
   })
 
   app.decorate('db', db)
   app.decorate('publicOrigin', origin)
   app.decorate('clock', options.clock ?? Date.now)
+  app.decorate('orderLimits', orderLimits)
   app.decorate('keyring', keyring)
   app.decorate('smsOutbox', outbox)
   app.decorate('smsCodes', new SmsCodes(db, keyring, outbox))
@@ -113,6 +147,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(createNotFoundHandler(client ? sendClientPage : null))
   app.addHook('onSend', securityHeaders)
+  installRateLimits(app, rateLimits)
 
   // The chat socket; open sockets are closed when the server closes.
   app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })

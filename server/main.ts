@@ -1,6 +1,9 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
+import { DEFAULT_HOST, isLoopback, sandboxFor } from './lib/sandbox-rule.mjs'
+import { readOrderLimits } from './lib/order-limits.ts'
+import { readRateLimits } from './lib/rate-limits.ts'
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -13,20 +16,30 @@ function readPort(text: string | undefined): number {
   return port
 }
 
-// The sandbox (SMS outbox, WeChat stand-in) is on unless SANDBOX says off.
-function readSandbox(text: string | undefined): boolean {
-  return !/^(0|false|off|no)$/i.test((text ?? '').trim())
-}
+// What the sandbox hands to anyone who reaches the server, said whenever it is on.
+const SANDBOX_NOTICE = [
+  'Sandbox on. Anyone who can reach this server can:',
+  '  - read the sign-in code sent to any phone at /sandbox/sms, and so sign in with any phone number',
+  '  - sign in as any WeChat user',
+  '  - mark orders paid without any money, and ship and deliver them',
+  "  - move a user's cashback days forward, and approve or refuse withdrawals",
+  '  - publish update offers and notices to every user',
+  '  - answer chats as customer service',
+  'Set SANDBOX=0 to turn it off. It is on by default only on a loopback address (127.0.0.1, ::1, localhost).',
+  '',
+].join('\n')
 
 async function main() {
   const port = readPort(process.env.PORT)
-  const host = process.env.HOST || '127.0.0.1'
+  const orderLimits = readOrderLimits(process.env)
+  const rateLimits = readRateLimits(process.env)
+  const host = process.env.HOST || DEFAULT_HOST
+  const sandbox = sandboxFor(host, process.env.SANDBOX)
   const dbPath =
     process.env.DB_PATH === ':memory:'
       ? ':memory:'
       : resolve(process.env.DB_PATH || resolve(repositoryRoot, '.data/morvella.sqlite'))
   const distDir = resolve(process.env.DIST_DIR || resolve(repositoryRoot, 'dist'))
-  const sandbox = readSandbox(process.env.SANDBOX)
 
   // Stdout carries only the address line (the start script shows it);
   // the log goes to stderr, warnings and worse unless LOG_LEVEL says otherwise.
@@ -36,8 +49,13 @@ async function main() {
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
     sandbox,
     secret: process.env.SERVER_SECRET || undefined,
+    secretFile: process.env.SECRET_FILE ? resolve(process.env.SECRET_FILE) : undefined,
+    // Where others can reach the server, its operator provides the secret.
+    generateSecret: isLoopback(host),
     chatAppKey: process.env.CHAT_APP_KEY || undefined,
     chatAppSecret: process.env.CHAT_APP_SECRET || undefined,
+    orderLimits,
+    rateLimits,
     logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
   })
 
@@ -60,11 +78,7 @@ async function main() {
   if (!app.hasRoute({ method: 'GET', url: '/*' })) {
     process.stderr.write(`No built client in ${distDir}; serving the API only.\n`)
   }
-  if (sandbox) {
-    process.stderr.write(
-      'Sandbox on: sign-in codes can be read at /sandbox/sms (set SANDBOX=0 for a real deployment).\n',
-    )
-  }
+  if (sandbox) process.stderr.write(SANDBOX_NOTICE)
 }
 
 main().catch((error: unknown) => {

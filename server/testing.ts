@@ -10,14 +10,15 @@ export function testServer(options: BuildServerOptions = {}): FastifyInstance {
   return buildServer({ dbPath: ':memory:', distDir: null, ...options })
 }
 
-/** POSTs a JSON body the way the client does and parses the envelope. */
+/** POSTs a JSON body the way the client does and parses the envelope; from 127.0.0.1 unless an address is given. */
 export async function postJson(
   app: FastifyInstance,
   url: string,
   body: unknown = {},
   headers: Record<string, string> = {},
+  remoteAddress?: string,
 ) {
-  const response = await app.inject({ method: 'POST', url, payload: body as object, headers })
+  const response = await app.inject({ method: 'POST', url, payload: body as object, headers, remoteAddress })
   return { status: response.statusCode, body: response.json(), text: response.body, headers: response.headers }
 }
 
@@ -45,9 +46,25 @@ export async function sentCode(app: FastifyInstance, phone: string): Promise<str
   return (response.json() as { code: string }).code
 }
 
-/** Requests a code for the phone and reads it from the sandbox outbox. */
+/**
+ * The address a test shopper's phone sends from: one of its own, as every
+ * shopper has, so that a test signing in many phones meets the limits per
+ * phone, not those per address.
+ */
+export function phoneAddress(phone: string): string {
+  const n = Number(phone.slice(-7)) % 2 ** 24
+  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`
+}
+
+/** Requests a code for the phone (from the phone's own address) and reads it from the sandbox outbox. */
 export async function requestCode(app: FastifyInstance, phone: string): Promise<string> {
-  const reply = await postJson(app, '/user/V1/Sms/Index/getSmsCode', { phone, scene: 'register_login' })
+  const reply = await postJson(
+    app,
+    '/user/V1/Sms/Index/getSmsCode',
+    { phone, scene: 'register_login' },
+    {},
+    phoneAddress(phone),
+  )
   if (reply.body.code !== 0) throw new Error(`code request refused: ${reply.body.msg}`)
   return sentCode(app, phone)
 }
@@ -55,7 +72,7 @@ export async function requestCode(app: FastifyInstance, phone: string): Promise<
 /** Signs in by SMS code through the sandbox and returns the token. */
 export async function signInBySms(app: FastifyInstance, phone: string): Promise<string> {
   const sms_code = await requestCode(app, phone)
-  const reply = await postJson(app, '/user/V1/User/Login/loginBySms', { phone, sms_code })
+  const reply = await postJson(app, '/user/V1/User/Login/loginBySms', { phone, sms_code }, {}, phoneAddress(phone))
   if (reply.body.code !== 0) throw new Error(`sign-in refused: ${reply.body.msg}`)
   return reply.body.data.token as string
 }

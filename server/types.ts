@@ -5,6 +5,8 @@ import type { UserRow } from './db/users.ts'
 import type { ChatHub } from './lib/chat-hub.ts'
 import type { ChatKeys } from './lib/chat-keys.ts'
 import type { Keyring } from './lib/keyring.ts'
+import type { OrderLimits } from './lib/order-limits.ts'
+import type { RateLimits } from './lib/rate-limits.ts'
 import type { SmsOutbox } from './lib/sms-outbox.ts'
 
 declare module 'fastify' {
@@ -15,6 +17,10 @@ declare module 'fastify' {
     publicOrigin: string | null
     /** The time in ms; every expiry and limit reads it (tests set their own). */
     clock: () => number
+    /** Unpaid orders per user, pieces per SKU and the sweep of overdue orders. */
+    orderLimits: OrderLimits
+    /** The rate limits and the daily SMS budget. */
+    rateLimits: RateLimits
     /** Keyed digests under the server secret. */
     keyring: Keyring
     /** The sign-in codes. */

@@ -3,6 +3,7 @@
 // from dist/. A journey that restarts the server names both, so the app finds
 // the same server with the same data again.
 import { buildServer } from '../server/app.ts'
+import type { BuildServerOptions } from '../server/app.ts'
 import { distDir } from './paths.ts'
 
 export interface RunningServer {
@@ -13,10 +14,33 @@ export interface RunningServer {
 export interface ServerOptions {
   dbPath?: string
   port?: number
+  /** SQLite's `synchronous` for a file database, to weigh what durable writes cost. */
+  synchronous?: 'NORMAL' | 'FULL'
+}
+
+// Every journey is one browser on 127.0.0.1 that signs in phone after phone
+// within seconds, so the limits per address are raised; those per phone,
+// user, installation and connection keep their defaults.
+const MANY = [{ max: 100_000, ms: 60_000 }]
+const JOURNEY_RATE_LIMITS: BuildServerOptions['rateLimits'] = {
+  smsPerAddress: MANY,
+  signInPerAddress: MANY,
+  feedbackPerAddress: MANY,
+  reportsPerAddress: MANY,
+  chatUploadsPerAddress: MANY,
+  chatConnectionsPerAddress: MANY,
+  payoutBindingPerAddress: MANY,
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const app = buildServer({ dbPath: options.dbPath ?? ':memory:', distDir, logger: false, sandbox: true })
+  const app = buildServer({
+    dbPath: options.dbPath ?? ':memory:',
+    distDir,
+    logger: false,
+    sandbox: true,
+    rateLimits: JOURNEY_RATE_LIMITS,
+  })
+  if (options.synchronous) app.db.pragma(`synchronous = ${options.synchronous}`)
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the server did not report a TCP address')

@@ -13,9 +13,6 @@ export interface CartLineRow {
   picture: string
 }
 
-/** The most of one SKU that a cart line holds. */
-export const MAX_LINE_COUNT = 100
-
 /** The user's cart, the newest line first. */
 export function listCartLines(db: Db, userId: number, onlyChecked = false): CartLineRow[] {
   return db
@@ -27,7 +24,7 @@ export function listCartLines(db: Db, userId: number, onlyChecked = false): Cart
        JOIN goods_sku k ON k.id = c.sku_id
        JOIN goods_spu s ON s.id = k.spu_id
        WHERE c.user_id = ? AND (? = 0 OR c.checked = 1)
-       ORDER BY c.added_at DESC, c.sku_id DESC`,
+       ORDER BY c.seq DESC`,
     )
     .all(userId, onlyChecked ? 1 : 0) as CartLineRow[]
 }
@@ -37,17 +34,18 @@ export function cartLineCount(db: Db, userId: number, skuId: number): number | u
     number | undefined
 }
 
-/** Puts `count` more of the SKU into the cart, the line ticked; returns the line's new count. */
+/**
+ * Puts `count` more of the SKU into the cart, the line ticked and moved above
+ * every other line of the user, however little the clock moved; returns the
+ * line's new count.
+ */
 export function addToCart(db: Db, userId: number, skuId: number, count: number, now: number): number {
-  // Two adds within one clock tick must still keep their order: a line added
-  // later always stands above every other line of the user.
-  const newest = db.prepare('SELECT MAX(added_at) FROM cart_lines WHERE user_id = ?').pluck().get(userId) as
-    number | null
-  const addedAt = newest !== null && newest >= now ? newest + 1 : now
   db.prepare(
-    `INSERT INTO cart_lines (user_id, sku_id, count, checked, added_at) VALUES (?, ?, ?, 1, ?)
-     ON CONFLICT (user_id, sku_id) DO UPDATE SET count = count + excluded.count, checked = 1, added_at = excluded.added_at`,
-  ).run(userId, skuId, count, addedAt)
+    `INSERT INTO cart_lines (user_id, sku_id, count, checked, added_at, seq)
+     VALUES (?, ?, ?, 1, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM cart_lines WHERE user_id = ?))
+     ON CONFLICT (user_id, sku_id) DO UPDATE SET
+       count = count + excluded.count, checked = 1, added_at = excluded.added_at, seq = excluded.seq`,
+  ).run(userId, skuId, count, now, userId)
   return cartLineCount(db, userId, skuId)!
 }
 

@@ -90,7 +90,7 @@ describe('the seeded catalogue', () => {
     }
     const paths = all<{ path: string }>('SELECT DISTINCT path FROM goods_sku_gallery').map((r) => r.path)
     for (const path of paths) {
-      expect(path).toMatch(/^\/media\/goods\/\d+(_\d)?\.svg$/)
+      expect(path).toMatch(/^\/media\/v2\/goods\/\d+(?:_\d+|\/(?:use|detail|box)(?:_\d+)?)?\.svg$/)
       expect(drawPicture(path.slice('/media/'.length))).not.toBeNull()
     }
   })
@@ -101,8 +101,8 @@ describe('the seeded catalogue', () => {
       const tags = html.match(/<[^>]*>/g) ?? []
       expect(tags.length).toBeGreaterThan(4)
       for (const tag of tags)
-        expect(tag).toMatch(/^<\/?(p|strong|ul|li)>$|^<img src="\/media\/goods\/\d+_\d\.svg" alt="[^"<>&]*">$/)
-      expect(html).toContain(`<img src="/media/goods/${id}_`)
+        expect(tag).toMatch(/^<\/?(p|strong|ul|li)>$|^<img src="\/media\/v2\/goods\/\d+\/story\.svg" alt="[^"<>&]*">$/)
+      expect(html).toContain(`<img src="/media/v2/goods/${id}/story.svg"`)
     }
   })
 })

@@ -89,13 +89,23 @@ export interface NewOrder {
   payType: number
 }
 
+/** The user's orders still waiting for payment at `now`. */
+function unpaidOrderCount(db: Db, userId: number, now: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = 0 AND pay_deadline_at > ?')
+    .pluck()
+    .get(userId, now) as number
+}
+
 /**
- * Places the order in one transaction: takes the stock (refusing a line that
- * has run short meanwhile), copies the lines and the consignee, and clears the
- * ticked cart lines of the ordered SKUs.
+ * Places the order in one transaction: refuses a user who already holds
+ * `maxUnpaid` unpaid orders, takes the stock (refusing a line that has run
+ * short meanwhile), copies the lines and the consignee, and clears the ticked
+ * cart lines of the ordered SKUs. A refusal leaves everything as it was.
  */
-export function insertOrder(db: Db, order: NewOrder, now: number): OrderRow {
+export function insertOrder(db: Db, order: NewOrder, now: number, maxUnpaid: number): OrderRow {
   const place = db.transaction(() => {
+    if (unpaidOrderCount(db, order.userId, now) >= maxUnpaid) throw new MallError('待支付订单过多，请先支付或取消')
     const take = db.prepare('UPDATE goods_sku SET stock = stock - ? WHERE id = ? AND stock >= ?')
     for (const line of order.priced.lines) {
       if (take.run(line.qty, line.sku_id, line.qty).changes === 0) throw new MallError(`「${line.goods_name}」库存不足`)
@@ -179,23 +189,28 @@ function restoreStock(db: Db, orderId: number): void {
   for (const item of orderItems(db, orderId)) put.run(item.qty, item.sku_id)
 }
 
-/** Closes the user's unpaid orders whose payment deadline has passed, giving their stock back. */
-export function closeExpiredOrders(db: Db, userId: number, now: number): void {
+/**
+ * Closes every user's unpaid orders whose payment deadline has passed, each
+ * giving its stock back once: an order already closed, by another process or
+ * an earlier call, is passed over. An unpaid order has earned no cashback, so
+ * there is nothing else to undo. Answers how many it closed.
+ */
+export function closeOverdueOrders(db: Db, now: number): number {
+  const overdue = 'SELECT id FROM orders WHERE status = 0 AND pay_deadline_at <= ?'
+  // Most calls find nothing: they take no write lock for it.
+  if (db.prepare(`${overdue} LIMIT 1`).get(now) === undefined) return 0
   const close = db.transaction(() => {
-    const ids = db
-      .prepare('SELECT id FROM orders WHERE user_id = ? AND status = 0 AND pay_deadline_at <= ?')
-      .pluck()
-      .all(userId, now) as number[]
+    const ids = db.prepare(overdue).pluck().all(now) as number[]
+    const expire = db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = 0')
+    let closed = 0
     for (const id of ids) {
-      db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = 0').run(
-        OrderStatus.EXPIRED,
-        now,
-        id,
-      )
+      if (expire.run(OrderStatus.EXPIRED, now, id).changes === 0) continue
       restoreStock(db, id)
+      closed++
     }
+    return closed
   })
-  close.immediate()
+  return close.immediate()
 }
 
 /** Cancels an unpaid order; false when it is no longer unpaid. */

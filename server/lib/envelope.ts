@@ -14,6 +14,8 @@ export const Code = {
   BAD_REQUEST: 40000,
   NOT_FOUND: 40400,
   TOO_LARGE: 41300,
+  /** Refused by a rate limit (HTTP 429, with Retry-After). */
+  TOO_MANY_REQUESTS: 42900,
   INTERNAL: 50000,
 } as const
 

@@ -1,5 +1,8 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { Code, fail, MallError } from './envelope.ts'
+import { securityHeaders } from './security-headers.ts'
 import { validationMessage } from './validation-message.ts'
 
 // Fastify's own refusals of a request, in words for the user.
@@ -9,6 +12,8 @@ const CLIENT_ERRORS: Record<string, { code: number; msg: string }> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: Code.BAD_REQUEST, msg: '请求格式错误：请以 JSON 发送' },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { code: Code.BAD_REQUEST, msg: '请求格式错误' },
   FST_ERR_CTP_BODY_TOO_LARGE: { code: Code.TOO_LARGE, msg: '请求内容过大' },
+  FST_ERR_BAD_URL: { code: Code.BAD_REQUEST, msg: '请求地址无效' },
+  FST_ERR_MAX_PARAM_LENGTH: { code: Code.BAD_REQUEST, msg: '请求地址过长' },
 }
 
 /**
@@ -41,6 +46,63 @@ export function handleError(error: FastifyError | MallError, request: FastifyReq
   if (status === 404) return reply.code(404).send(fail('资源不存在', Code.NOT_FOUND))
   if (status === 403) return reply.code(403).send(fail('无权访问', Code.BAD_REQUEST))
   return reply.code(status).send(fail('请求无效', Code.BAD_REQUEST))
+}
+
+/**
+ * The router's own refusals (a broken percent escape, a path segment too
+ * long) come before any route or hook: they take the same road as every other
+ * failure, and the security headers the `onSend` hook would have set.
+ */
+export async function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  await securityHeaders(request, reply, null)
+  return handleError(error, request, reply)
+}
+
+// Requests Node cannot read as HTTP at all; anything else is a 400.
+const CONNECTION_ERRORS: Record<string, { status: number; msg: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时' },
+  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求头过大' },
+}
+
+/**
+ * A request that never became one (not HTTP, an unknown method, headers too
+ * large): the envelope and the security headers, written to the socket,
+ * which is then closed.
+ */
+export async function handleClientError(
+  this: { log: FastifyBaseLogger },
+  error: Error & { code?: string },
+  socket: Socket,
+) {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const known = (error.code && CONNECTION_ERRORS[error.code]) || { status: 400, msg: '请求格式错误' }
+  this.log.info({ refused: error.code ?? 'client error', statusCode: known.status }, 'request refused')
+  const body = JSON.stringify(fail(known.msg, Code.BAD_REQUEST))
+  const headers = await plainReplyHeaders(Buffer.byteLength(body))
+  if (socket.writable) {
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`)
+    socket.write(`HTTP/1.1 ${known.status} ${STATUS_CODES[known.status]}\r\n${head.join('')}\r\n${body}`)
+  }
+  socket.destroy(error)
+}
+
+/** The headers of an envelope sent without Fastify's reply, the security headers among them. */
+async function plainReplyHeaders(length: number): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(length),
+    connection: 'close',
+  }
+  const reply = {
+    header(name: string, value: string) {
+      headers[name] = value
+      return reply
+    },
+    getHeader: (name: string) => headers[name],
+  }
+  await securityHeaders({} as FastifyRequest, reply as unknown as FastifyReply, null)
+  return headers
 }
 
 /** Unknown paths: the client page for a browser navigation, else an envelope. */

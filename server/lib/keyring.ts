@@ -1,10 +1,23 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import {
+  closeSync,
+  fsyncSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs'
+import { dirname, resolve } from 'node:path'
 import type { Db } from '../db/database.ts'
-import { readSetting, writeSetting } from '../db/settings.ts'
+import { deleteSetting, readSetting } from '../db/settings.ts'
 
-/** Where a generated server secret is kept when none is configured. */
-const SECRET_SETTING = 'server.secret'
+/** Where earlier versions kept the generated secret: in the database, which a copy then carried along. */
+const OLD_SECRET_SETTING = 'server.secret'
 const MIN_SECRET_LENGTH = 32
+const IN_MEMORY = ':memory:'
 
 /**
  * Keyed digests under the server secret. The secret itself stays inside the
@@ -43,16 +56,125 @@ export function configuredSecret(text: string | undefined): string | undefined {
   return text
 }
 
+/** Where the secret of a database is found when none is configured. */
+export interface SecretPlace {
+  /** The database file, or ":memory:" (a throw-away secret, no file). */
+  dbPath: string
+  /** The key file; `<dbPath>.key` by default. */
+  file?: string
+  /**
+   * Whether a new secret may be made when there is no key file yet (and no
+   * secret kept in the database to carry over). A server that others can
+   * reach says no: its operator provides the secret.
+   */
+  generate: boolean
+}
+
 /**
- * The configured secret, or the one this database generated on its first
- * start (kept in the settings, so restarts keep codes, keys and sandbox
- * identities working).
+ * The configured secret, or the one kept in the database's key file (made on
+ * the first start, owner-only, so restarts keep codes, keys and sandbox
+ * identities working). A secret that an older start kept in the settings
+ * moves into the key file once and leaves the database.
  */
-export function serverSecret(db: Db, configured: string | undefined): string {
+export function serverSecret(db: Db, configured: string | undefined, place: SecretPlace): string {
   if (configured) return configured
-  const kept = readSetting(db, SECRET_SETTING)
-  if (typeof kept === 'string' && kept.length >= MIN_SECRET_LENGTH) return kept
-  const generated = randomBytes(32).toString('base64url')
-  writeSetting(db, SECRET_SETTING, generated)
-  return generated
+  if (place.dbPath === IN_MEMORY) return newSecret()
+  const file = resolve(place.file ?? `${place.dbPath}.key`)
+  const kept = readSetting(db, OLD_SECRET_SETTING)
+  const carried = typeof kept === 'string' && kept.length >= MIN_SECRET_LENGTH ? kept : undefined
+  let secret = readKeyFile(file)
+  if (secret === undefined) {
+    if (carried === undefined && !place.generate) {
+      throw new Error(
+        `no server secret: set SERVER_SECRET (at least ${MIN_SECRET_LENGTH} characters) or provide the key file ${file} ` +
+          '(SECRET_FILE names another place); a server on an address other than loopback makes none of its own',
+      )
+    }
+    secret = createKeyFile(file, carried ?? newSecret())
+  }
+  if (carried !== undefined) {
+    if (carried !== secret) {
+      throw new Error(
+        `the key file ${file} holds another server secret than the one this database keeps; ` +
+          "put back the key file that belongs to this database, or remove it to carry the database's own over",
+      )
+    }
+    deleteSetting(db, OLD_SECRET_SETTING)
+  }
+  return secret
+}
+
+function newSecret(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+/** The secret in the key file; undefined when there is no file. */
+function readKeyFile(file: string): string | undefined {
+  let stat
+  try {
+    stat = statSync(file)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+    throw error
+  }
+  if (!stat.isFile()) throw new Error(`the key file ${file} is not a file`)
+  // Like ssh with a private key: a secret others could have read is not taken.
+  if (process.platform !== 'win32' && (stat.mode & 0o077) !== 0) {
+    const mode = (stat.mode & 0o777).toString(8).padStart(4, '0')
+    throw new Error(
+      `the key file ${file} can be read or written by other users (mode ${mode}); ` +
+        `make it owner-only (chmod 600 ${file}) and start again`,
+    )
+  }
+  const secret = readFileSync(file, 'utf8').replace(/\r?\n$/, '')
+  // Never made anew in place: a new secret would sign everybody out and change every sandbox identity.
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new Error(
+      `the key file ${file} ${secret.length === 0 ? 'is empty' : `holds only ${secret.length} characters`}; ` +
+        `it must hold the server secret (at least ${MIN_SECRET_LENGTH} characters): restore it, or set SERVER_SECRET`,
+    )
+  }
+  return secret
+}
+
+/**
+ * Writes the secret to a private file of its own and links that in place:
+ * the key file appears whole or not at all, and of two starts at once the
+ * first link wins and the other reads the winner's secret.
+ */
+function createKeyFile(file: string, secret: string): string {
+  const folder = dirname(file)
+  mkdirSync(folder, { recursive: true, mode: 0o700 })
+  const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`
+  const fd = openSync(temporary, 'wx', 0o600)
+  try {
+    writeSync(fd, `${secret}\n`)
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
+  try {
+    linkSync(temporary, file)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  } finally {
+    unlinkSync(temporary)
+  }
+  syncFolder(folder)
+  const written = readKeyFile(file)
+  if (written === undefined) throw new Error(`the key file ${file} vanished while it was made`)
+  return written
+}
+
+/** Makes a new entry of the folder durable (where the system allows a folder to be synced). */
+function syncFolder(folder: string): void {
+  let fd: number | undefined
+  try {
+    fd = openSync(folder, 'r')
+    fsyncSync(fd)
+  } catch {
+    // Windows opens no folder for syncing; the file itself was synced.
+  } finally {
+    if (fd !== undefined) closeSync(fd)
+  }
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
 import { insertUser } from '../db/users.ts'
 import { createSession, requireUser } from './auth.ts'
-import { redactUrl } from './logging.ts'
-import { postJson, requestCode, testServer } from '../testing.ts'
+import { maskPhones, redactUrl } from './logging.ts'
+import { addTestAddress, postJson, requestCode, signInBySms, testServer } from '../testing.ts'
 
 function captureLog() {
   const lines: string[] = []
@@ -109,6 +109,75 @@ describe('the log', () => {
     expect(text).toContain('sms code refused')
     expect(text).toContain('138****1111')
     for (const value of leaks) expect(text).not.toContain(value)
+  })
+
+  it('shows no phone number whole, at debug level, wherever a request carried one', async () => {
+    const log = captureLog()
+    const app = testServer({ sandbox: true, logger: { level: 'debug', stream: log.stream } })
+    app.register(async (scope) => {
+      scope.post('/test/v1/echo', async (request) => {
+        // A careless handler logging what it was sent must still show no phone.
+        request.log.debug({ body: request.body, query: request.query }, 'echo')
+        throw new Error(`no account for ${JSON.stringify(request.body)}`)
+      })
+    })
+    const phones = ['13800001111', '13900002222', '13700003333', '13600004444', '13500005555', '13400006666']
+    const [signIn, bind, consignee, feedback, days, careless] = phones as [string, ...string[]]
+
+    const token = await signInBySms(app, signIn)
+    await postJson(app, '/user/V1/User/Login/loginBySms', { phone: signIn, sms_code: '000000' })
+    await postJson(app, '/user/v1/user/login/weChatAppRegister', {
+      phone: bind,
+      sms_code: '1',
+      wx_app_login_step2_session_key: 'k',
+    })
+    await addTestAddress(app, token, { mobile: consignee })
+    await postJson(app, '/user/v1/user/Suggestion/create', {
+      remark: `请回电 +86 ${feedback.replace(/(\d{3})(\d{4})/, '$1 $2 ')}`,
+      phone: feedback,
+    })
+    await postJson(app, '/sandbox/cashback/days', { phone: days, days: 1 })
+    await app.inject({ method: 'GET', url: `/sandbox/sms?phone=${days}` })
+    await app.inject({ method: 'GET', url: `/media/%ff.svg?phone=${careless}` })
+    await app.inject({
+      method: 'POST',
+      url: `/test/v1/echo?mobile=${careless}`,
+      payload: { phone: Number(careless), list: [`86${careless}`], note: '请回电 +86 134 0000 6666' },
+    })
+    await app.inject({
+      method: 'POST',
+      url: '/user/V1/Sms/Index/getSmsCode',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"phone":"${careless}",`,
+    })
+    await app.close()
+
+    const text = log.text()
+    for (const phone of phones) expect(text).not.toContain(phone)
+    expect(text).not.toMatch(/(?<![\d.])1\d{10}(?!\d)/)
+    // The lines are there, masked, and each is still one JSON record.
+    expect(text).toContain('/sandbox/sms?phone=135****5555')
+    expect(text).toContain('/media/%ff.svg?phone=134****6666')
+    expect(text).toContain('"phone":"134****6666"')
+    expect(text).toContain('86134****6666')
+    expect(text).toContain('请回电 +86 134 **** 6666')
+    expect(text).toContain('138****1111')
+    for (const line of text.trim().split('\n')) expect(() => JSON.parse(line)).not.toThrow()
+  })
+
+  it.each([
+    ['13800001111', '138****1111'],
+    ['tel:13800001111;', 'tel:138****1111;'],
+    ['+86 138 0000 1111', '+86 138 **** 1111'],
+    ['0086-138-0000-1111', '0086-138-****-1111'],
+    ['8613800001111', '86138****1111'],
+    // Other numbers stay as they are: a 10- or 12-digit run, an order number, a time in ms.
+    ['1380000111', '1380000111'],
+    ['138000011112', '138000011112'],
+    ['20250106100000123456', '20250106100000123456'],
+    ['1736128800000', '1736128800000'],
+  ])('masks %s as %s', (text, masked) => {
+    expect(maskPhones(text)).toBe(masked)
   })
 
   it.each([

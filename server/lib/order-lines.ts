@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts'
-import { MAX_LINE_COUNT } from '../db/cart.ts'
 import { findSku, findSpu, skuAttrs, skuGallery } from '../db/product.ts'
 import type { SkuAttr } from '../db/product.ts'
 import { MallError } from './envelope.ts'
@@ -35,9 +34,10 @@ export interface PricedOrder {
 
 /**
  * The `items` of a request as SKU and quantity, one line per SKU (repeats of a
- * SKU are added up). Anything but a non-empty list of such records is refused.
+ * SKU are added up, and no SKU comes to more than `maxPerSku` pieces).
+ * Anything but a non-empty list of such records is refused.
  */
-export function wantedLines(items: unknown): WantedLine[] {
+export function wantedLines(items: unknown, maxPerSku: number): WantedLine[] {
   if (!Array.isArray(items) || items.length === 0) throw new MallError('请选择要购买的商品')
   if (items.length > MAX_ORDER_LINES) throw new MallError(`一个订单最多${MAX_ORDER_LINES}种商品`)
   const bySku = new Map<number, number>()
@@ -45,14 +45,15 @@ export function wantedLines(items: unknown): WantedLine[] {
     if (typeof item !== 'object' || item === null) throw new MallError('商品信息有误')
     const record = item as Record<string, unknown>
     const skuId = wholeNumberField(record.sku_id, 'sku_id', { min: 1, max: MAX_ID })
-    const qty = wholeNumberField(record.qty, 'qty', { min: 1, max: MAX_LINE_COUNT })
-    bySku.set(skuId, (bySku.get(skuId) ?? 0) + qty)
+    const qty = (bySku.get(skuId) ?? 0) + wholeNumberField(record.qty, 'qty', { min: 1, max: MAX_ID })
+    if (qty > maxPerSku) throw tooManyPieces(maxPerSku)
+    bySku.set(skuId, qty)
   }
-  return [...bySku].map(([sku_id, qty]) => {
-    if (qty > MAX_LINE_COUNT) throw new MallError(`每种商品最多购买${MAX_LINE_COUNT}件`)
-    return { sku_id, qty }
-  })
+  return [...bySku].map(([sku_id, qty]) => ({ sku_id, qty }))
 }
+
+/** The refusal of more pieces of one SKU than an order or a cart line may hold. */
+export const tooManyPieces = (maxPerSku: number) => new MallError(`每种商品最多购买${maxPerSku}件`)
 
 /** Prices the lines from the catalogue; an unknown SKU or one short of stock is refused by name. */
 export function priceLines(db: Db, wanted: readonly WantedLine[]): PricedOrder {

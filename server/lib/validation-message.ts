@@ -2,6 +2,8 @@
 // naming the field as the request spells it. Ajv's own wording and paths never
 // reach the client.
 
+import type { TextFault } from './text.ts'
+
 interface SchemaError {
   keyword: string
   instancePath: string
@@ -16,6 +18,19 @@ const TYPE_NAMES: Record<string, string> = {
   object: '对象',
   array: '列表',
   null: '空值',
+}
+
+const TEXT_FAULTS: Record<TextFault, string> = {
+  malformed: '含有无法识别的字符',
+  newline: '不能换行',
+  control: '不能含有控制字符',
+  bidi: '不能含有文字方向控制符',
+  blank: '不能只含不可见字符',
+}
+
+/** What is wrong with a refused free text, to follow the field's name ("name 不能换行"). */
+export function textFaultText(fault: TextFault): string {
+  return TEXT_FAULTS[fault]
 }
 
 const ROOT_NAMES: Record<string, string> = {
@@ -65,6 +80,8 @@ function describe(error: SchemaError, context: string): string {
     case 'pattern':
     case 'format':
       return `${field} 格式不正确`
+    case 'text':
+      return `${field} ${TEXT_FAULTS[params.fault as TextFault] ?? '不符合要求'}`
     case 'additionalProperties':
       return `不支持的字段 ${join(path, String(params.additionalProperty))}`
     default:

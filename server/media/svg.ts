@@ -1,7 +1,8 @@
 // Small helpers for writing SVG by hand. Every value comes from numbers the
-// server computes or from its own seed texts; no outside text is ever put
-// into a picture.
-import { escapeMarkup } from '../lib/text.ts'
+// server computes, its own tables or the emoji package; no outside text is
+// ever put into a picture, and no picture carries a word (a text element
+// costs a font layout on every paint).
+import type { Emoji } from './emoji.ts'
 
 export function svgDocument(width: number, height: number, body: string): string {
   return (
@@ -10,46 +11,65 @@ export function svgDocument(width: number, height: number, body: string): string
   )
 }
 
-export const hsl = (hue: number, saturation: number, lightness: number) =>
-  `hsl(${Math.round(hue) % 360},${saturation}%,${lightness}%)`
+/** A number as short as it can be written: one decimal at most. */
+export const n = (value: number) => String(Math.round(value * 10) / 10)
 
-const round = (n: number) => Math.round(n * 10) / 10
-
-/** Corner points of a regular polygon, as an SVG points list. */
-export function polygonPoints(cx: number, cy: number, radius: number, corners: number, turn = 0): string {
-  const points: string[] = []
-  for (let i = 0; i < corners; i++) {
-    const angle = turn + (i * 2 * Math.PI) / corners - Math.PI / 2
-    points.push(`${round(cx + radius * Math.cos(angle))},${round(cy + radius * Math.sin(angle))}`)
-  }
-  return points.join(' ')
+/** `id` for the emoji body, its own ids renamed so two bodies in one picture never meet. */
+export function defineBody(id: string, body: string): string {
+  const scoped = body
+    .replace(/\bid="([^"]+)"/g, `id="${id}-$1"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#${id}-$1)`)
+    .replace(/href="#([^"]+)"/g, `href="#${id}-$1"`)
+  return `<g id="${id}">${scoped}</g>`
 }
 
-/** A five-pointed star's points. */
-export function starPoints(cx: number, cy: number, outer: number, inner: number): string {
-  const points: string[] = []
-  for (let i = 0; i < 10; i++) {
-    const radius = i % 2 === 0 ? outer : inner
-    const angle = (i * Math.PI) / 5 - Math.PI / 2
-    points.push(`${round(cx + radius * Math.cos(angle))},${round(cy + radius * Math.sin(angle))}`)
-  }
-  return points.join(' ')
+export interface Placement {
+  /** Centre of the object, across. */
+  cx: number
+  /** Where the object stands: the bottom of its drawing. */
+  base: number
+  /** Its larger side, in picture units. */
+  size: number
+  /** Turn in degrees about its centre. */
+  turn?: number
+  /** Wider than drawn by this factor. */
+  wide?: number
+  /** Drawn mirrored. */
+  mirror?: boolean
 }
 
-const CJK_FONTS =
-  "'PingFang SC','Hiragino Sans GB','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif"
-
-/** A line of text in the fonts that carry Chinese; the text is escaped here. */
-export function svgText(
-  text: string,
-  x: number,
-  y: number,
-  size: number,
-  fill: string,
-  options: { anchor?: 'start' | 'middle' | 'end'; weight?: number } = {},
-): string {
-  return (
-    `<text x="${round(x)}" y="${round(y)}" font-size="${size}" font-family="${CJK_FONTS}" ` +
-    `font-weight="${options.weight ?? 700}" text-anchor="${options.anchor ?? 'middle'}" fill="${fill}">${escapeMarkup(text)}</text>`
-  )
+/** The scale and offsets that put an emoji at a placement. */
+export function fit(emoji: Emoji, place: Placement) {
+  const { box } = emoji
+  const wide = place.wide ?? 1
+  const k = place.size / Math.max(box.width * wide, box.height)
+  const sx = k * wide * (place.mirror ? -1 : 1)
+  const sy = k
+  const tx = place.cx - (box.x + box.width / 2) * sx
+  const ty = place.base - (box.y + box.height) * sy
+  return { sx, sy, tx, ty, width: box.width * k * wide, height: box.height * k }
 }
+
+/** A `<use>` of a defined body at a placement. */
+export function useBody(id: string, emoji: Emoji, place: Placement, extra = ''): string {
+  const { sx, sy, tx, ty, height } = fit(emoji, place)
+  const turn = place.turn ? `rotate(${n(place.turn)} ${n(place.cx)} ${n(place.base - height / 2)}) ` : ''
+  const scale = sx === sy ? n(sx) : `${n(sx)} ${n(sy)}`
+  return `<use href="#${id}" transform="${turn}translate(${n(tx)} ${n(ty)}) scale(${scale})"${extra}/>`
+}
+
+export const linear = (id: string, stops: readonly string[], vertical = true) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0}">` +
+  stops.map((colour, i) => `<stop offset="${n(i / Math.max(1, stops.length - 1))}" stop-color="${colour}"/>`).join('') +
+  '</linearGradient>'
+
+/** A radial fade from `colour` at `opacity` to nothing. */
+export const glow = (id: string, colour: string, opacity: number) =>
+  `<radialGradient id="${id}"><stop offset="0" stop-color="${colour}" stop-opacity="${opacity}"/>` +
+  `<stop offset="1" stop-color="${colour}" stop-opacity="0"/></radialGradient>`
+
+/** The soft shadow an object casts on the surface it stands on (needs the `sh` glow). */
+export const shadow = (cx: number, base: number, width: number) =>
+  `<ellipse cx="${n(cx)}" cy="${n(base)}" rx="${n(width * 0.62)}" ry="${n(Math.max(6, width * 0.09))}" fill="url(#sh)"/>`
+
+export const SHADOW_GLOW = glow('sh', '#2b2118', 0.34)

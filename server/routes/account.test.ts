@@ -25,7 +25,7 @@ describe('the my screen record', () => {
         user_info: {
           user_id: 1,
           nickname: '用户1111',
-          img_url: 'http://shop.test/media/avatar/1.svg',
+          img_url: 'http://shop.test/media/v2/avatar/1.svg',
           sex: 0,
           phone: '13800001111',
         },

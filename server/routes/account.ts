@@ -8,7 +8,7 @@ import { userInfoOf } from '../db/users.ts'
 import { attachUser, requireUser, signedInUser } from '../lib/auth.ts'
 import { MallError, ok } from '../lib/envelope.ts'
 import { absoluteUrl } from '../lib/origin.ts'
-import { headerText } from '../lib/text.ts'
+import { headerText, textField } from '../lib/text.ts'
 import { feedbackRefusal } from '../lib/feedback.ts'
 import { wholeNumberField, wholeNumberSchema } from '../lib/whole-number.ts'
 
@@ -64,8 +64,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           properties: {
-            client_id: { type: 'string', maxLength: MAX_PUSH_FIELD },
-            client_token: { type: 'string', maxLength: MAX_PUSH_FIELD },
+            client_id: textField('line', MAX_PUSH_FIELD),
+            client_token: textField('line', MAX_PUSH_FIELD),
           },
         },
       },
@@ -119,7 +119,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           properties: {
             type: wholeNumberSchema,
-            remark: { type: 'string' },
+            remark: textField('lines'),
             email: { type: 'string' },
             phone: { type: 'string' },
           },

@@ -3,6 +3,7 @@ import { countAddresses, fullAddress, insertAddress, listAddresses, MAX_ADDRESSE
 import { requireUser, signedInUser } from '../lib/auth.ts'
 import { MallError, ok } from '../lib/envelope.ts'
 import { regionOf } from '../lib/region.ts'
+import { textField } from '../lib/text.ts'
 import { wholeNumberField, wholeNumberSchema } from '../lib/whole-number.ts'
 
 const MOBILE = /^1\d{10}$/
@@ -62,13 +63,13 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           properties: {
-            name: text,
+            name: textField('name', MAX_FIELD),
             mobile: text,
             province_code: code,
             city_code: code,
             district_code: code,
             street_id: wholeNumberSchema,
-            address: text,
+            address: textField('line', MAX_FIELD),
             is_default: wholeNumberSchema,
           },
         },

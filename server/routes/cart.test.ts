@@ -1,15 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addTestAddress, asUser, postJson, signInBySms, testServer } from '../testing.ts'
+import { addTestAddress, asUser, manualClock, postJson, signInBySms, testServer } from '../testing.ts'
 
 const CART = '/mall/v1/user/shoppingCart'
 const CONFIRM = '/mall/v1/order/forward/place/confirm'
 const CAR_CONFIRM = '/mall/v1/order/forward/place/carConfirm'
 
 let app: FastifyInstance
+// The cart's order must not lean on the wall clock: the tests move this one.
+const clock = manualClock()
 let phone = 13900000100
 beforeAll(() => {
-  app = testServer({ sandbox: true })
+  app = testServer({ sandbox: true, clock: clock.now })
 })
 
 /** A fresh signed-in shopper and a POST in their name. */
@@ -39,7 +41,9 @@ describe('cart lines', () => {
     const { post } = await shopper()
     const other = await shopper()
     expect((await post(`${CART}/add`, { sku_id: 1, count: 2 })).body.code).toBe(0)
+    clock.advance(1000)
     await post(`${CART}/add`, { sku_id: 5 })
+    clock.advance(1000)
     await post(`${CART}/add`, { sku_id: 1, count: 3 })
     const list = await post(`${CART}/list`)
     expect(list.body.code).toBe(0)
@@ -55,16 +59,19 @@ describe('cart lines', () => {
     expect((await other.post(`${CART}/list`)).body.data).toEqual([])
   })
 
-  it('keeps the newest line first when the clock has not moved between adds', async () => {
-    const still = testServer({ sandbox: true, clock: () => 1_800_000_000_000 })
-    const post = asUser(still, await signInBySms(still, '13900000999'))
-    for (const sku_id of [1, 5, 1, 9]) await post(`${CART}/add`, { sku_id })
+  it('keeps the line added last first when the clock has not moved, or went back, between adds', async () => {
+    const { post } = await shopper()
+    // 1 again at the same clock value must rise above 5; 9, added after the clock went back, above all.
+    for (const sku_id of [1, 5, 1]) await post(`${CART}/add`, { sku_id })
+    expect(lines(await post(`${CART}/list`)).map((l) => l.sku_id)).toEqual([1, 5])
+    clock.advance(-60_000)
+    await post(`${CART}/add`, { sku_id: 9 })
+    clock.advance(60_000)
     expect(lines(await post(`${CART}/list`)).map((l) => [l.sku_id, l.count])).toEqual([
       [9, 1],
       [1, 2],
       [5, 1],
     ])
-    await still.close()
   })
 
   it('keeps the selection on the server: a tick, select-all and cancel-all', async () => {
@@ -96,9 +103,10 @@ describe('cart lines', () => {
   it.each([
     ['add of an unknown SKU', 'add', { sku_id: 999_999 }, 1],
     ['add of 0', 'add', { sku_id: 1, count: 0 }, 40000],
-    ['add past 100 in all', 'add', { sku_id: 1, count: 100 }, 1],
+    ['add past 99 in all', 'add', { sku_id: 1, count: 99 }, 1],
     ['a count of 0', 'editCount', { sku_id: 1, count: 0 }, 40000],
-    ['a count of 101', 'editCount', { sku_id: 1, count: 101 }, 40000],
+    ['a count of 100', 'editCount', { sku_id: 1, count: 100 }, 1],
+    ['a count that is no whole number', 'editCount', { sku_id: 1, count: '2.5' }, 40000],
     ['a count without a value', 'editCount', { sku_id: 1 }, 40000],
     ['a count of a line not in the cart', 'editCount', { sku_id: 5, count: 2 }, 1],
     ['a tick of a line not in the cart', 'syncSelectStatus', { sku_id: 5, checked: 1 }, 1],

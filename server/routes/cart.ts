@@ -4,17 +4,17 @@ import {
   addToCart,
   cartLineCount,
   listCartLines,
-  MAX_LINE_COUNT,
   removeCartLine,
   setAllChecked,
   setCartChecked,
   setCartCount,
 } from '../db/cart.ts'
+import { closeOverdueOrders } from '../db/orders.ts'
 import { findSku, skuAttrs } from '../db/product.ts'
 import { requireUser, signedInUser } from '../lib/auth.ts'
 import { MallError, ok } from '../lib/envelope.ts'
 import { yuanText } from '../lib/money.ts'
-import { priceLines, wantedLines } from '../lib/order-lines.ts'
+import { priceLines, tooManyPieces, wantedLines } from '../lib/order-lines.ts'
 import type { PricedOrder } from '../lib/order-lines.ts'
 import { absoluteUrl } from '../lib/origin.ts'
 import { wholeNumberField, wholeNumberSchema } from '../lib/whole-number.ts'
@@ -32,13 +32,16 @@ interface SkuBody {
 
 const skuIdOf = (body: SkuBody) => wholeNumberField(body.sku_id, 'sku_id', { min: 1, max: MAX_ID })
 const countOf = (body: SkuBody, absent?: number) =>
-  wholeNumberField(body.count, 'count', { min: 1, max: MAX_LINE_COUNT, ...(absent === undefined ? {} : { absent }) })
+  wholeNumberField(body.count, 'count', { min: 1, max: MAX_ID, ...(absent === undefined ? {} : { absent }) })
 const notInCart = () => new MallError('购物车中没有该商品')
 
 /** The user's cart kept on the server, with its selection, and the order previews. */
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   const guarded = { preHandler: requireUser }
+  const { maxPerSku } = app.orderLimits
+  // Before any look at the stock: what overdue orders held is free again, whoever placed them.
+  const freeOverdueStock = () => closeOverdueOrders(db, app.clock())
 
   app.post<{ Body: SkuBody }>(
     '/mall/v1/user/shoppingCart/add',
@@ -47,10 +50,11 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       const user = signedInUser(request)
       const skuId = skuIdOf(request.body)
       const count = countOf(request.body, 1)
+      freeOverdueStock()
       const sku = findSku(db, skuId)
       if (!sku) throw new MallError('商品不存在或已下架')
       const total = (cartLineCount(db, user.id, skuId) ?? 0) + count
-      if (total > MAX_LINE_COUNT) throw new MallError(`每种商品最多购买${MAX_LINE_COUNT}件`)
+      if (total > maxPerSku) throw tooManyPieces(maxPerSku)
       if (total > sku.stock) throw new MallError('库存不足')
       addToCart(db, user.id, skuId, count, app.clock())
       return ok()
@@ -95,6 +99,8 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       const user = signedInUser(request)
       const skuId = skuIdOf(request.body)
       const count = countOf(request.body)
+      if (count > maxPerSku) throw tooManyPieces(maxPerSku)
+      freeOverdueStock()
       const sku = findSku(db, skuId)
       if (sku && count > sku.stock) throw new MallError('库存不足')
       if (!setCartCount(db, user.id, skuId, count)) throw notInCart()
@@ -130,22 +136,24 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { items?: unknown } }>(
     '/mall/v1/order/forward/place/confirm',
     { schema: previewSchema, ...guarded },
-    async (request) => ok(preview(request, priceLines(db, wantedLines(request.body.items)))),
+    async (request) => {
+      const wanted = wantedLines(request.body.items, maxPerSku)
+      freeOverdueStock()
+      return ok(preview(request, priceLines(db, wanted)))
+    },
   )
 
   // The cart path: the lines ticked on the server; the request's items are not read.
   app.post('/mall/v1/order/forward/place/carConfirm', { schema: previewSchema, ...guarded }, async (request) => {
     const lines = listCartLines(db, signedInUser(request).id, true)
     if (lines.length === 0) throw new MallError('请选择商品')
-    return ok(
-      preview(
-        request,
-        priceLines(
-          db,
-          lines.map((line) => ({ sku_id: line.sku_id, qty: line.count })),
-        ),
-      ),
+    // The same rules as the order the preview leads to: a line kept from before a lower cap is refused here too.
+    const wanted = wantedLines(
+      lines.map((line) => ({ sku_id: line.sku_id, qty: line.count })),
+      maxPerSku,
     )
+    freeOverdueStock()
+    return ok(preview(request, priceLines(db, wanted)))
   })
 }
 

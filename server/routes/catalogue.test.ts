@@ -65,7 +65,7 @@ describe('searchList', () => {
         'spu_id',
       ])
       expect(item.sku_id).toBe(firstSkus.get(item.spu_id))
-      expect(item.goods_gallery).toBe(`http://${HOST}/media/goods/${item.spu_id}.svg`)
+      expect(item.goods_gallery).toBe(`http://${HOST}/media/v2/goods/${item.spu_id}.svg`)
       expect(item.selling_price_money).toMatch(/^\d+\.\d\d$/)
       expect(item.recurrence_price_money).toMatch(/^\d+\.\d\d$/)
       expect(Number(item.recurrence_price_money)).toBeLessThan(Number(item.selling_price_money))
@@ -277,7 +277,7 @@ describe('guessYourLike', () => {
     expect(new Set(ids).size).toBe(20)
     const categoryOf = new Map(everyGoods().map((g) => [g.id, g.category_id]))
     expect(new Set(ids.map((id: number) => categoryOf.get(id))).size).toBeGreaterThanOrEqual(5)
-    expect(body.data.list[0].goods_gallery).toMatch(new RegExp(`^http://${HOST}/media/goods/\\d+\\.svg$`))
+    expect(body.data.list[0].goods_gallery).toMatch(new RegExp(`^http://${HOST}/media/v2/goods/\\d+\\.svg$`))
     expect((await post('/mall/v1/goods/search/guessYourLike')).body).toEqual(body)
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { guessYouLike, listCategories, listHotWords, searchGoods, suggestKeywords } from '../db/catalogue.ts'
 import { ok } from '../lib/envelope.ts'
+import { searchWord } from '../lib/text.ts'
 import { wholeNumberField, wholeNumberSchema } from '../lib/whole-number.ts'
 import { goodsListItem } from './goods-item.ts'
 
@@ -58,7 +59,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const { list, total } = searchGoods(app.db, {
         categoryId: category || null,
         parentCategoryId: parent || null,
-        keyword: body.key_word ?? '',
+        keyword: searchWord(body.key_word ?? ''),
         page,
         pageSize,
       })
@@ -69,7 +70,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { keyword?: string } }>(
     '/mall/v1/goods/search/searchKeyword',
     { schema: { body: { type: 'object', properties: { keyword: { type: 'string', maxLength: MAX_KEYWORD } } } } },
-    async (request) => ok({ list: suggestKeywords(app.db, request.body.keyword ?? '').map((name) => ({ name })) }),
+    async (request) =>
+      ok({ list: suggestKeywords(app.db, searchWord(request.body.keyword ?? '')).map((name) => ({ name })) }),
   )
 
   app.post('/mall/v1/Goods/Search/hostSearch', { schema: emptyBody }, async () => ok(listHotWords(app.db)))

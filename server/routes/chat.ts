@@ -4,7 +4,10 @@ import multipart from '@fastify/multipart'
 import type { WebSocket } from '@fastify/websocket'
 import { Code, fail, ok } from '../lib/envelope.ts'
 import { absoluteUrl, storedAddress } from '../lib/origin.ts'
+import { frameGate } from '../lib/rate-limits.ts'
 import { signatureMatches } from '../lib/chat-keys.ts'
+import { textFault } from '../lib/text.ts'
+import { textFaultText } from '../lib/validation-message.ts'
 import type { ChatIdentity } from '../lib/chat-keys.ts'
 import type { ChatPeer } from '../lib/chat-hub.ts'
 import { avatarPath } from '../media/paths.ts'
@@ -45,6 +48,7 @@ const IMAGE_NAME = /^[0-9a-f]{32}\.(?:png|gif|jpg)$/
 export const Refusal = {
   MALFORMED: { code: 4400, reason: '连接参数有误' },
   UNAUTHORISED: { code: 4401, reason: '签名校验失败' },
+  TOO_FREQUENT: { code: 4429, reason: '消息发送过于频繁' },
 } as const
 
 export const Action = { MESSAGE: 1001, ERROR: 1002, READ: 1003, HISTORY: 1008 } as const
@@ -77,6 +81,7 @@ export function safeLink(link: string): boolean {
   if (link === '') return true
   return (
     link.length <= MAX_LINK &&
+    textFault('line', link) === null &&
     ![...link].some((c) => c <= ' ' || c === '\u007f' || c === '\\' || /\s/.test(c)) &&
     !link.startsWith('//') &&
     !/^[A-Za-z][A-Za-z0-9+.-]*:/.test(link)
@@ -143,7 +148,8 @@ export function connectionQuery(url: string): ConnectionQuery | null {
   ) {
     return null
   }
-  if (!THRID_ID.test(thrid_id) || !GENDER.test(gender) || !SIGN.test(sign) || codePoints(name) > MAX_NAME) return null
+  if (!THRID_ID.test(thrid_id) || !GENDER.test(gender) || !SIGN.test(sign)) return null
+  if (codePoints(name) > MAX_NAME || textFault('name', name) !== null) return null
   const avatars = [...new Set([rawAvatar, avatar].filter((a): a is string => typeof a === 'string'))]
   if (avatars.some((a) => a.length > MAX_ADDRESS)) return null
   return { appkey, thrid_id, name, avatar: avatars[0]!, gender, sign, avatars }
@@ -179,6 +185,8 @@ function parseMessage(
   if (content === null || image === null || link === null) return refuse('消息格式有误')
   if (content.trim() === '' && image.trim() === '') return refuse('请输入发送内容')
   if (contentType === null || contentType > 3) return refuse('不支持的消息类型')
+  const fault = textFault('lines', content)
+  if (fault) return refuse(`消息${textFaultText(fault)}`)
   if (!safeLink(link)) return refuse('链接无效')
   let storedImage = ''
   if (image !== '') {
@@ -197,6 +205,10 @@ function parseMessage(
       return refuse('卡片内容有误')
     }
     if (!isObject(card)) return refuse('卡片内容有误')
+    // The card's texts come back in customer service's acknowledgement.
+    if (Object.values(card).some((v) => typeof v === 'string' && textFault('lines', v) !== null)) {
+      return refuse('卡片内容有误')
+    }
   }
   return { ok: true, value: { content_type: contentType, content, image: storedImage, link } }
 }
@@ -320,7 +332,18 @@ function handleConnection(app: FastifyInstance, socket: WebSocket, request: Fast
     }
   }
 
+  // A flood of frames is answered once, then dropped, then the connection is closed.
+  const gate = frameGate(app.rateLimits.chatFramesPerConnection, app.clock)
   socket.on('message', (data, isBinary) => {
+    // What still arrives once the close has begun goes unanswered.
+    if (socket.readyState !== socket.OPEN) return
+    const verdict = gate()
+    if (verdict === 'close') {
+      request.log.info({ limited: 'chatFramesPerConnection' }, 'chat connection closed')
+      return socket.close(Refusal.TOO_FREQUENT.code, Refusal.TOO_FREQUENT.reason)
+    }
+    if (verdict === 'refuse') return refuseFrame('发送太频繁，请稍后再试')
+    if (verdict === 'drop') return
     if (isBinary) return refuseFrame('不支持的消息类型')
     try {
       onFrame(frameText(data))

@@ -152,7 +152,7 @@ describe('getGoodsList', () => {
 
   it('answers the goods with yuan texts and the activity itself, the same across page sizes', async () => {
     const { body } = await page('3', '1', '12')
-    expect(body.data.component).toEqual({ title: '品牌特卖', img: { img_url: `${ORIGIN}/media/active/3.svg` } })
+    expect(body.data.component).toEqual({ title: '品牌特卖', img: { img_url: `${ORIGIN}/media/v2/active/3.svg` } })
     for (const goods of body.data.list) {
       expect(Object.keys(goods).sort()).toEqual([
         'back_cost',

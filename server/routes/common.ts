@@ -3,7 +3,7 @@ import { saveDeviceReport } from '../db/device-reports.ts'
 import { readSettings } from '../db/settings.ts'
 import { badRequest, ok } from '../lib/envelope.ts'
 import { absoluteUrl } from '../lib/origin.ts'
-import { clip, headerText } from '../lib/text.ts'
+import { clip, headerText, textField } from '../lib/text.ts'
 
 // Failure reports are free text from the device; long enough for a
 // serialised error, short enough that nobody can park files here.
@@ -12,8 +12,8 @@ const MAX_ERR = 2000
 const MAX_HEADER = 128
 
 const reportFields = {
-  scene: { type: 'string' },
-  err: { type: 'string' },
+  scene: textField('line'),
+  err: textField('lines'),
 } as const
 
 interface ReportFields {
@@ -48,12 +48,16 @@ export const commonRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const fields = request.body.params ?? request.body
       if (fields.scene === undefined) throw badRequest('参数错误：缺少 scene')
-      saveDeviceReport(app.db, {
-        scene: clip(fields.scene, MAX_SCENE),
-        err: clip(fields.err ?? '', MAX_ERR),
-        platform: headerText(request.headers['app-platform'], MAX_HEADER),
-        device_id: headerText(request.headers['app-device-id'], MAX_HEADER),
-      })
+      saveDeviceReport(
+        app.db,
+        {
+          scene: clip(fields.scene, MAX_SCENE),
+          err: clip(fields.err ?? '', MAX_ERR),
+          platform: headerText(request.headers['app-platform'], MAX_HEADER),
+          device_id: headerText(request.headers['app-device-id'], MAX_HEADER),
+        },
+        app.clock(),
+      )
       return ok()
     },
   )

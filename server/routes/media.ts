@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { drawPicture } from '../media/pictures.ts'
+import { drawPicture, movedPicture } from '../media/pictures.ts'
 
 // A picture never changes for its address, so caches may keep it for good.
 const CACHE = 'public, max-age=31536000, immutable'
@@ -10,8 +10,14 @@ const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'"
 /** GET /media/*: pictures the server draws itself. */
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
-    const svg = drawPicture(request.params['*'])
-    if (svg === null) return reply.callNotFound()
+    const path = request.params['*']
+    const svg = drawPicture(path)
+    if (svg === null) {
+      // An address of an earlier drawing leads on to the one that took its place, for good.
+      const successor = movedPicture(path)
+      if (successor === null) return reply.callNotFound()
+      return reply.header('cache-control', CACHE).redirect(successor, 301)
+    }
     const etag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`
     reply
       .header('cache-control', CACHE)

@@ -100,7 +100,7 @@ describe('news pages', () => {
       expect(item.title).not.toBe('')
       expect(item.desc).not.toBe('')
       expect(item.author).not.toBe('')
-      for (const img of item.imgs) expect(img).toMatch(new RegExp(`^${ORIGIN}/media/news/\\d+(_\\d)?\\.svg$`))
+      for (const img of item.imgs) expect(img).toMatch(new RegExp(`^${ORIGIN}/media/v2/news/\\d+(_\\d)?\\.svg$`))
     }
     const [first] = items
     expect((await get(`/news/api/news/detail/${first!.id}`)).body.data).toMatchObject({
@@ -139,14 +139,14 @@ describe('news articles', () => {
         'title',
         'viewNumber',
       ])
-      expect(article.authorFace).toMatch(new RegExp(`^${ORIGIN}/media/author/\\d+\\.svg$`))
+      expect(article.authorFace).toMatch(new RegExp(`^${ORIGIN}/media/v2/author/\\d+\\.svg$`))
       expect(article.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
       const kinds = article.contents.map((b: { type: string }) => b.type)
       expect(kinds.filter((k: string) => k === 'text').length).toBeGreaterThanOrEqual(3)
       const pictures = article.contents.filter((b: { type: string }) => b.type === 'img')
       expect(pictures.length).toBeGreaterThanOrEqual(1)
       expect(pictures.length).toBeLessThanOrEqual(3)
-      for (const p of pictures) expect(p.content).toMatch(new RegExp(`^${ORIGIN}/media/news/`))
+      for (const p of pictures) expect(p.content).toMatch(new RegExp(`^${ORIGIN}/media/v2/news/`))
       expect(kinds[0]).toBe('text')
     }
   })

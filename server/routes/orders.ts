@@ -3,7 +3,7 @@ import { findOwnAddress } from '../db/addresses.ts'
 import {
   cancelOrder,
   chinaTime,
-  closeExpiredOrders,
+  closeOverdueOrders,
   findOwnOrder,
   insertOrder,
   insertPayment,
@@ -19,6 +19,7 @@ import { MallError, ok } from '../lib/envelope.ts'
 import { yuanText } from '../lib/money.ts'
 import { priceLines, wantedLines } from '../lib/order-lines.ts'
 import { absoluteUrl } from '../lib/origin.ts'
+import { textField } from '../lib/text.ts'
 import { newPrepay, wechatPayRecord } from '../lib/wechat-pay.ts'
 import { wholeNumberField, wholeNumberSchema } from '../lib/whole-number.ts'
 
@@ -76,13 +77,13 @@ function payTypeOf(value: unknown): number {
   return payType
 }
 
-/** The user's order named by `ono`, after closing the user's expired ones; anybody else's is not found. */
+/** The user's order named by `ono`, after closing the overdue ones; anybody else's is not found. */
 function ownOrder(request: FastifyRequest, ono: string | undefined): OrderRow {
   const { db } = request.server
   const user = signedInUser(request)
   const number = (ono ?? '').trim()
   if (!number) throw new MallError('请指定订单')
-  closeExpiredOrders(db, user.id, request.server.clock())
+  closeOverdueOrders(db, request.server.clock())
   const order = findOwnOrder(db, user.id, number)
   if (!order) throw new MallError('订单不存在')
   return order
@@ -123,6 +124,24 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   const guarded = { preHandler: requireUser }
 
+  // Overdue orders close on a timer too, so that stock nobody asks about goes
+  // back all the same. The timer never keeps the process alive, and stops
+  // when the server closes.
+  let sweep: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    sweep = setInterval(() => {
+      try {
+        if (db.open) closeOverdueOrders(db, app.clock())
+      } catch (error) {
+        app.log.error({ err: error }, 'closing overdue orders failed')
+      }
+    }, app.orderLimits.sweepIntervalMs)
+    sweep.unref()
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+  })
+
   app.post<{ Body: SubmitBody }>(
     '/mall/v1_order_forward_place/submit',
     {
@@ -132,7 +151,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             address_id: wholeNumberSchema,
             api_type: wholeNumberSchema,
-            remark: { type: 'string' },
+            remark: textField('lines'),
             items: {},
             pay_type: wholeNumberSchema,
             pay_operate: wholeNumberSchema,
@@ -152,8 +171,17 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       if ([...remark].length > MAX_REMARK) throw new MallError(`订单备注最多${MAX_REMARK}个字符`)
       const payType = payTypeOf(body.pay_type)
       // Only the SKUs and quantities are taken from the request; every amount comes from the catalogue.
-      const priced = priceLines(db, wantedLines(body.items))
-      const order = insertOrder(db, { userId: user.id, address, priced, remark, payType }, app.clock())
+      // Overdue orders give their stock back first, whoever placed them.
+      const wanted = wantedLines(body.items, app.orderLimits.maxPerSku)
+      const now = app.clock()
+      closeOverdueOrders(db, now)
+      const priced = priceLines(db, wanted)
+      const order = insertOrder(
+        db,
+        { userId: user.id, address, priced, remark, payType },
+        now,
+        app.orderLimits.maxUnpaidOrders,
+      )
       return ok({
         ono: order.ono,
         pay_total_price: yuanText(order.pay_total_fen),
@@ -231,7 +259,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         absent: DEFAULT_PAGE_SIZE,
       })
       const pageSize = Math.min(asked, MAX_PAGE_SIZE)
-      closeExpiredOrders(db, user.id, app.clock())
+      closeOverdueOrders(db, app.clock())
       const { list, total } = listOrders(db, user.id, range, page, pageSize)
       return ok({ list: list.map((order) => orderSummary(request, order)), page, page_size: pageSize, total })
     },

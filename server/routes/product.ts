@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { findSku, findSpu, packageGroups, resolveSku, skuAttrs, skuGallery } from '../db/product.ts'
 import { favouriteOf, recordFootprint } from '../db/favourites.ts'
+import { closeOverdueOrders } from '../db/orders.ts'
 import { readSetting } from '../db/settings.ts'
 import { attachUser } from '../lib/auth.ts'
 import { badRequest, MallError, ok } from '../lib/envelope.ts'
@@ -52,6 +53,8 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
       const skuIds = skuIdList(request.body.sku_id)
       const spuId = wholeNumberField(request.body.spu_id, 'spu_id', idRule)
       if (skuIds.length === 0 && spuId === 0) throw badRequest('参数错误：缺少 sku_id')
+      // The stock shown is what a shopper could order now, overdue holds freed.
+      closeOverdueOrders(db, app.clock())
       const sku = resolveSku(db, skuIds, spuId || null)
       const spu = sku && findSpu(db, sku.spu_id)
       if (!sku || !spu) throw goodsGone()

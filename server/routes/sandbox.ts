@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { Code, fail, MallError, ok } from '../lib/envelope.ts'
 import { createNotFoundHandler } from '../lib/errors.ts'
 import { absoluteUrl, storedAddress } from '../lib/origin.ts'
+import { textField } from '../lib/text.ts'
 import { MAX_WECHAT_NICKNAME, sandboxProfile } from '../lib/wechat-profile.ts'
 import { avatarPath } from '../media/paths.ts'
 import { findOrderById, findOrderByOno, findPayment, settlePayment } from '../db/orders.ts'
@@ -84,7 +85,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
             body: {
               type: 'object',
               required: ['nickname'],
-              properties: { nickname: { type: 'string', maxLength: MAX_WECHAT_NICKNAME } },
+              properties: { nickname: textField('name', MAX_WECHAT_NICKNAME) },
             },
           },
         },
@@ -138,7 +139,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
       }
       const ono = { type: 'string', maxLength: 64 } as const
       const num = { type: 'string', maxLength: MAX_TRACKING_NUMBER } as const
-      const context = { type: 'string', maxLength: MAX_TRACE_TEXT } as const
+      const context = textField('line', MAX_TRACE_TEXT)
       const traceText = (text: string | undefined, fallback?: string) => {
         const trimmed = (text ?? '').trim()
         if (trimmed) return trimmed
@@ -153,7 +154,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
             body: {
               type: 'object',
               required: ['ono'],
-              properties: { ono, exp_name: { type: 'string', maxLength: MAX_COURIER_NAME }, num },
+              properties: { ono, exp_name: textField('name', MAX_COURIER_NAME), num },
             },
           },
         },
@@ -218,9 +219,9 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
               properties: {
                 app_platform,
                 last_version: { type: 'string', maxLength: MAX_VERSION },
-                update_desc: { type: 'string', maxLength: MAX_UPDATE_DESC },
+                update_desc: textField('lines', MAX_UPDATE_DESC),
                 down_type: wholeNumberSchema,
-                down_url: { type: 'string', maxLength: MAX_DOWN_URL },
+                down_url: textField('line', MAX_DOWN_URL),
                 update_mode: wholeNumberSchema,
                 down_sha256: { type: 'string', maxLength: 128 },
               },
@@ -276,8 +277,8 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
               type: 'object',
               required: ['title'],
               properties: {
-                title: { type: 'string', maxLength: MAX_NOTICE_TITLE },
-                content: { type: 'string', maxLength: MAX_NOTICE_CONTENT },
+                title: textField('line', MAX_NOTICE_TITLE),
+                content: textField('lines', MAX_NOTICE_CONTENT),
               },
             },
           },
@@ -340,7 +341,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
             body: {
               type: 'object',
               required: ['with_draw_id'],
-              properties: { with_draw_id: wholeNumberSchema, reason: { type: 'string', maxLength: MAX_REVIEW_REASON } },
+              properties: { with_draw_id: wholeNumberSchema, reason: textField('line', MAX_REVIEW_REASON) },
             },
           },
         },
@@ -363,7 +364,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
               required: ['thrid_id'],
               properties: {
                 thrid_id: { type: 'string', maxLength: 64 },
-                text: { type: 'string', maxLength: MAX_TEXT },
+                text: textField('lines', MAX_TEXT),
                 image: { type: 'string', maxLength: MAX_ADDRESS },
                 link: { type: 'string', maxLength: MAX_LINK },
               },

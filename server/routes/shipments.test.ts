@@ -242,6 +242,9 @@ describe('the payment deadline', () => {
   ])('%s, an unpaid order reads as it should', async (_case, wait, status, waitingPaid) => {
     const s = await shopper()
     const stock = () => app.db.prepare('SELECT stock FROM goods_sku WHERE id = 7').pluck().get() as number
+    // Overdue orders of anyone close with this one: let the earlier cases' orders close first.
+    clock.advance(30 * MINUTE)
+    await s.post(LIST, { status: 'all', page: 1 })
     const before = stock()
     const { ono } = await placeOrder(s, [{ sku_id: 7, qty: 2 }])
     clock.advance(wait)

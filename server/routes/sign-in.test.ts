@@ -86,16 +86,18 @@ describe('requesting a sign-in code', () => {
 
   it(`sends at most ${SMS_DAILY_LIMIT} codes to a phone in 24 hours`, async () => {
     const { app, clock } = sandboxServer()
+    // Twelve minutes apart: five an hour, as many as the hourly limit takes.
+    const GAP = 12 * MINUTE
     for (let i = 0; i < SMS_DAILY_LIMIT; i++) {
       expect((await askCode(app)).body.code).toBe(0)
-      clock.advance(MINUTE)
+      clock.advance(GAP)
     }
     expect((await askCode(app)).body).toEqual({
       code: SignInCode.SMS_DAILY_LIMIT,
       msg: '今日验证码获取次数已达上限，请明天再试',
       data: '',
     })
-    clock.advance(24 * 60 * MINUTE - SMS_DAILY_LIMIT * MINUTE)
+    clock.advance(24 * 60 * MINUTE - SMS_DAILY_LIMIT * GAP)
     expect((await askCode(app)).body.code).toBe(0)
   })
 })
@@ -164,7 +166,7 @@ describe('signing in with the code', () => {
     expect(me.body.data.user_info).toEqual({
       user_id: expect.any(Number),
       nickname: '用户1111',
-      img_url: `http://shop.test:8080/media/avatar/${me.body.data.user_info.user_id}.svg`,
+      img_url: `http://shop.test:8080/media/v2/avatar/${me.body.data.user_info.user_id}.svg`,
       sex: 0,
       phone: PHONE,
     })

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { CheckResult } from '../db/sms-codes.ts'
+import { secondsToNextChinaDay, withinSmsBudget } from '../db/sms-budget.ts'
 import { findUserByPhone, userForPhone } from '../db/users.ts'
 import {
   bindWechat,
@@ -11,6 +12,7 @@ import {
 } from '../db/wechat.ts'
 import { createSession, requestToken, requireUser, revokeSession } from '../lib/auth.ts'
 import { badRequest, MallError, ok } from '../lib/envelope.ts'
+import { maskPhones } from '../lib/logging.ts'
 import { storedAddress } from '../lib/origin.ts'
 import { verifiedProfile } from '../lib/wechat-profile.ts'
 
@@ -21,6 +23,7 @@ export const SignInCode = {
   SMS_CODE_WRONG: 21003,
   SMS_TOO_MANY_TRIES: 21004,
   SMS_CODE_EXPIRED: 21005,
+  SMS_BUDGET_SPENT: 21006,
   WECHAT_INVALID: 21101,
   WECHAT_KEY_EXPIRED: 21102,
   WECHAT_BOUND_ELSEWHERE: 21103,
@@ -57,9 +60,6 @@ interface WechatRegisterBody extends SmsLoginBody {
   wx_app_login_step2_session_key?: string
 }
 
-/** Phone numbers reach the log only masked: "138****0000". */
-const maskedPhone = (phone: string) => phone.slice(0, 3) + '****' + phone.slice(-4)
-
 function phoneField(value: string): string {
   const phone = value.trim()
   if (!PHONE.test(phone)) throw badRequest('请填写正确的手机号')
@@ -70,7 +70,7 @@ function phoneField(value: string): string {
 function requireSmsCode(request: FastifyRequest, phone: string, code: string, now: number): void {
   const result = request.server.smsCodes.check(phone, code.trim(), now)
   if (result === 'ok') return
-  request.log.info({ phone: maskedPhone(phone), refused: result }, 'sms code refused')
+  request.log.info({ phone: maskPhones(phone), refused: result }, 'sms code refused')
   const refusal = CODE_REFUSALS[result]
   throw new MallError(refusal.msg, { code: refusal.code })
 }
@@ -90,11 +90,19 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const phone = phoneField(request.body.phone)
-      const result = app.smsCodes.issue(phone, request.body.scene, app.clock())
+      const now = app.clock()
+      const result = withinSmsBudget(db, now, app.rateLimits.smsDailyBudget, () =>
+        app.smsCodes.issue(phone, request.body.scene, now),
+      )
+      if (!result) {
+        request.log.warn({ budget: app.rateLimits.smsDailyBudget }, 'daily sms budget spent')
+        reply.header('retry-after', String(secondsToNextChinaDay(now)))
+        throw new MallError('今日短信发送已达上限，请明天再试', { code: SignInCode.SMS_BUDGET_SPENT, status: 429 })
+      }
       if (!result.ok) {
-        request.log.info({ phone: maskedPhone(phone), refused: result.reason }, 'sms code refused')
+        request.log.info({ phone: maskPhones(phone), refused: result.reason }, 'sms code refused')
         if (result.reason === 'daily_limit') {
           throw new MallError('今日验证码获取次数已达上限，请明天再试', { code: SignInCode.SMS_DAILY_LIMIT })
         }
@@ -102,7 +110,7 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
       }
       // No SMS gateway here: with the sandbox on the code waits in its outbox.
       request.log.info(
-        { phone: maskedPhone(phone), delivered: app.smsOutbox ? 'sandbox' : 'nowhere' },
+        { phone: maskPhones(phone), delivered: app.smsOutbox ? 'sandbox' : 'nowhere' },
         'sms code issued',
       )
       return ok()

@@ -17,6 +17,7 @@ import { MallError, ok } from '../lib/envelope.ts'
 import { yuanText } from '../lib/money.ts'
 import { pageOf, pageSchema } from '../lib/paging.ts'
 import type { PageBody } from '../lib/paging.ts'
+import { textField } from '../lib/text.ts'
 import { verifiedProfile } from '../lib/wechat-profile.ts'
 import { wholeNumberField, wholeNumberSchema } from '../lib/whole-number.ts'
 
@@ -110,7 +111,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         body: {
           type: 'object',
-          properties: { with_draw_id: wholeNumberSchema, desc: { type: 'string', maxLength: MAX_REASON } },
+          properties: { with_draw_id: wholeNumberSchema, desc: textField('line', MAX_REASON) },
         },
       },
       ...guarded,

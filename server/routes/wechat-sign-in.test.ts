@@ -58,7 +58,7 @@ describe('the sandbox WeChat app', () => {
     expect(a).toEqual({
       openid: expect.stringMatching(/^o[\w-]{27}$/),
       nickName: '小王',
-      avatarUrl: expect.stringMatching(/^http:\/\/shop\.test:8080\/media\/avatar\/\d{12}\.svg$/),
+      avatarUrl: expect.stringMatching(/^http:\/\/shop\.test:8080\/media\/v2\/avatar\/\d{12}\.svg$/),
       gender: expect.any(Number),
       sign: expect.stringMatching(/^[0-9a-f]{64}$/),
     })

@@ -3,6 +3,8 @@
 // picture matches its goods without a database.
 import { escapeMarkup } from '../lib/text.ts'
 import { goodsPicturePath } from '../media/paths.ts'
+import type { GoodsView } from '../media/paths.ts'
+import { lookGroupOf } from '../media/value-looks.ts'
 import { seededRandom, shuffled } from '../media/random.ts'
 import type { SeededRandom } from '../media/random.ts'
 import { CATEGORIES } from './categories.ts'
@@ -14,9 +16,6 @@ export const GOODS_COUNT = CATEGORIES.length * GOODS_PER_CATEGORY
 
 // A product with more combinations than this is offered in fewer values.
 const MAX_SKUS = 12
-// Gallery views 8 and 9 are the detail views every SKU of a goods shares;
-// views 0..7 show the look of one value of the first attribute group.
-const DETAIL_VIEWS = [8, 9] as const
 const FIRST_DAY = Date.UTC(2024, 0, 1)
 const HOUR = 60 * 60 * 1000
 
@@ -54,6 +53,8 @@ interface Placement {
   kind: ProductKind
   brand: string
   feature: string
+  /** Which goods of its kind it is: 0 for the first. */
+  nth: number
 }
 
 const SELLING_POINTS = [
@@ -93,14 +94,18 @@ function placement(id: number): Placement | null {
   const rank = Math.floor((id - 1) / CATEGORIES.length)
   const kindIndex = rank % category.kinds.length
   const pairs = pairsOf(category, kindIndex)
-  const [brand, feature] = pairs[Math.floor(rank / category.kinds.length) % pairs.length]!
-  return { category, kind: category.kinds[kindIndex]!, brand, feature }
+  const nth = Math.floor(rank / category.kinds.length)
+  const [brand, feature] = pairs[nth % pairs.length]!
+  return { category, kind: category.kinds[kindIndex]!, brand, feature, nth }
 }
 
-/** What the picture of a seeded goods shows: the category's hue and the kind's two characters. */
-export function goodsLook(id: number): { hue: number; mark: string } | null {
+/**
+ * What the pictures of a seeded goods go by: its kind, its category's hue and
+ * which goods of its kind it is (so that goods of one kind look apart).
+ */
+export function goodsLook(id: number): { noun: string; hue: number; nth: number } | null {
   const place = placement(id)
-  return place ? { hue: place.category.hue, mark: place.kind.mark } : null
+  return place ? { noun: place.kind.noun, hue: place.category.hue, nth: place.nth } : null
 }
 
 /** The category of a seeded goods id, or null. */
@@ -124,12 +129,15 @@ export function seedGoods(id: number): SeedGoods | null {
   const priceStyle = random.int(0, 2)
   const cashbackShare = 0.2 + random.next() * 0.7
   const listMarkup = 1.2 + random.next() * 0.5
-  const detailViews = DETAIL_VIEWS.slice(0, random.int(1, 2))
+  // Some goods are shown in their package too.
+  const views: GoodsView[] = random.int(1, 2) === 2 ? ['main', 'use', 'detail', 'box'] : ['main', 'use', 'detail']
+  // The SKUs of one look (one colour, shade or style) share their pictures.
+  const lookGroup = lookGroupOf(groups)
 
   const skus = combos.map((values, sort): SeedSku => {
     const raise = groups.reduce((factor, group, g) => (group.priced ? factor * (1 + 0.25 * values[g]!) : factor), 1)
     const sellingFen = nicePrice(basePrice * raise, priceStyle)
-    const view = values[0]!
+    const look = lookGroup < 0 ? 0 : values[lookGroup]!
     return {
       sort,
       values,
@@ -137,7 +145,7 @@ export function seedGoods(id: number): SeedGoods | null {
       recurrenceFen: Math.max(1, Math.floor(sellingFen * cashbackShare)),
       listFen: Math.ceil((sellingFen * listMarkup) / 100) * 100,
       stock: sort === 0 ? random.int(20, 800) : random.next() < 0.08 ? 0 : random.int(1, 800),
-      gallery: [goodsPicturePath(id, view), ...detailViews.map((v) => goodsPicturePath(id, v))],
+      gallery: views.map((view) => goodsPicturePath(id, view, look)),
     }
   })
 
@@ -214,7 +222,7 @@ function description(
   return [
     `<p><strong>${e(name)}</strong></p>`,
     `<p>${e(brand)}出品的${e(kind.noun)}，${kind.features.map(e).join('、')}，${points.map(e).join('、')}。</p>`,
-    `<p><img src="${goodsPicturePath(id, DETAIL_VIEWS[1])}" alt="${e(kind.noun)}"></p>`,
+    `<p><img src="${goodsPicturePath(id, 'story')}" alt="${e(kind.noun)}"></p>`,
     `<ul><li>品牌：${e(brand)}</li><li>品类：${e(categoryName)}</li>${specs}</ul>`,
     ...SERVICE_LINES.map((line) => `<p>${e(line)}</p>`),
   ].join('')

@@ -85,7 +85,7 @@ describe('the built client', () => {
     const config = await app.inject({ method: 'POST', url: '/common/v1/mall/config', payload: {} })
     expect(config.json().code).toBe(0)
     expect(config.headers['content-security-policy']).toBeUndefined()
-    const picture = await get('/media/goods/1.svg', { accept: 'text/html' })
+    const picture = await get('/media/v2/goods/1.svg', { accept: 'text/html' })
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
     const unknownApi = await app.inject({ method: 'POST', url: '/order/v1/none', payload: {} })
     expect(unknownApi.statusCode).toBe(404)

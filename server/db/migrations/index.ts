@@ -10,6 +10,8 @@ import { messages } from './008-messages.ts'
 import { cashbackLedger } from './009-cashback-ledger.ts'
 import { chat } from './010-chat.ts'
 import { favourites } from './011-favourites.ts'
+import { cartSequence } from './012-cart-sequence.ts'
+import { smsDaily } from './013-sms-daily.ts'
 
 /** Every schema step, oldest first. Append only: never edit or reorder a released step. */
-export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat, favourites]
+export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat, favourites, cartSequence, smsDaily]

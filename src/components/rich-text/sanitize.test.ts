@@ -1,5 +1,6 @@
 // Without a DOM only the text road can run here; what DOMPurify keeps and
-// removes in a real page is for a browser journey.
+// removes in a real page is for the browser: e2e/dev-loop.test.ts runs this
+// module through the dev server on Chromium's DOM.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sanitizeHtml, textOnly } from './sanitize'
 

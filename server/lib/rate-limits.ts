@@ -1,0 +1,397 @@
+// Rate limits of the routes a script would hammer: the SMS codes, the sign-in,
+// the feedback and device reports, the chat's uploads, connections and frames,
+// and the binding of a payout account. Every other route (the catalogue, the
+// product, the cart, the orders) has none and pays nothing for these.
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import { Code, MallError } from './envelope.ts'
+
+const SECOND = 1000
+const MINUTE = 60 * SECOND
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+/** At most `max` requests in a window of `ms`, which opens with the first of them. */
+export interface Window {
+  max: number
+  ms: number
+}
+
+/** A request is taken when every window has room; an empty list sets no limit. */
+export type Rate = readonly Window[]
+
+export interface RateLimits {
+  /** Code requests per phone, beyond the code store's own one per 60 s and 10 per 24 hours. */
+  smsPerPhone: Rate
+  /** Code requests per client address, whatever the phones. */
+  smsPerAddress: Rate
+  /** Codes sent in one China day across all phones; kept in the database, so a restart spends no more. */
+  smsDailyBudget: number
+  /** Sign-in attempts (code, WeChat binding) per phone, right or wrong. */
+  signInPerPhone: Rate
+  /** Sign-in attempts (code, WeChat sign-in and binding) per client address. */
+  signInPerAddress: Rate
+  feedbackPerAddress: Rate
+  /** Device failure reports per client address. */
+  reportsPerAddress: Rate
+  chatUploadsPerAddress: Rate
+  chatConnectionsPerAddress: Rate
+  /** Chat connections per installation (`thrid_id`). */
+  chatConnectionsPerInstallation: Rate
+  /** Frames one chat connection may send; past twice the rate it is closed. */
+  chatFramesPerConnection: Rate
+  payoutBindingPerUser: Rate
+  payoutBindingPerAddress: Rate
+}
+
+type RateName = { [K in keyof RateLimits]: RateLimits[K] extends Rate ? K : never }[keyof RateLimits]
+
+/**
+ * What a mall would allow. Many shoppers may share one address behind a
+ * carrier's NAT, so the per-address limits stop a script, not a household.
+ * The SMS limits per phone follow the usual gateway rule of one a minute,
+ * five an hour and ten a day.
+ */
+export const DEFAULT_RATE_LIMITS: Readonly<RateLimits> = {
+  smsPerPhone: [{ max: 5, ms: HOUR }],
+  smsPerAddress: [
+    { max: 5, ms: MINUTE },
+    { max: 20, ms: HOUR },
+  ],
+  smsDailyBudget: 5000,
+  signInPerPhone: [{ max: 20, ms: HOUR }],
+  signInPerAddress: [
+    { max: 20, ms: MINUTE },
+    { max: 100, ms: HOUR },
+  ],
+  feedbackPerAddress: [
+    { max: 5, ms: MINUTE },
+    { max: 30, ms: HOUR },
+  ],
+  reportsPerAddress: [
+    { max: 60, ms: MINUTE },
+    { max: 600, ms: HOUR },
+  ],
+  chatUploadsPerAddress: [
+    { max: 10, ms: MINUTE },
+    { max: 60, ms: HOUR },
+  ],
+  chatConnectionsPerAddress: [{ max: 60, ms: MINUTE }],
+  // The app reconnects every 5 s while the chat is down: 12 a minute.
+  chatConnectionsPerInstallation: [{ max: 20, ms: MINUTE }],
+  // A message outbox sent at once after a reconnection still fits.
+  chatFramesPerConnection: [{ max: 60, ms: 10 * SECOND }],
+  payoutBindingPerUser: [{ max: 5, ms: HOUR }],
+  payoutBindingPerAddress: [{ max: 20, ms: HOUR }],
+}
+
+const MAX_COUNT = 1_000_000_000
+const WINDOW_MS = { min: SECOND, max: 7 * DAY }
+
+function checkedRate(name: string, rate: Rate): Rate {
+  if (!Array.isArray(rate)) throw new Error(`rateLimits.${name} must be a list of windows`)
+  for (const { max, ms } of rate) {
+    if (!Number.isInteger(max) || max < 1 || max > MAX_COUNT) {
+      throw new Error(`rateLimits.${name}: max must be a whole number from 1 to ${MAX_COUNT}, got ${String(max)}`)
+    }
+    if (!Number.isInteger(ms) || ms < WINDOW_MS.min || ms > WINDOW_MS.max) {
+      throw new Error(`rateLimits.${name}: a window must be 1 s to 7 days in whole ms, got ${String(ms)}`)
+    }
+  }
+  return rate.map(({ max, ms }) => ({ max, ms }))
+}
+
+/** The limits with the defaults filled in; a value out of its bounds is a programming error and throws. */
+export function rateLimitsOf(options: Partial<RateLimits> = {}): RateLimits {
+  const limits = { ...DEFAULT_RATE_LIMITS }
+  for (const [key, value] of Object.entries(options) as [keyof RateLimits, unknown][]) {
+    if (value === undefined) continue
+    if (!(key in DEFAULT_RATE_LIMITS)) throw new Error(`rateLimits.${key} is no limit of the server`)
+    if (key === 'smsDailyBudget') {
+      if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > MAX_COUNT) {
+        throw new Error(`rateLimits.smsDailyBudget must be a whole number from 1 to ${MAX_COUNT}, got ${String(value)}`)
+      }
+      limits.smsDailyBudget = value as number
+    } else {
+      limits[key] = checkedRate(key, value as Rate)
+    }
+  }
+  return limits
+}
+
+/** The environment variable of each limit. */
+const VARIABLES: readonly { name: string; key: RateName }[] = [
+  { name: 'LIMIT_SMS_PHONE', key: 'smsPerPhone' },
+  { name: 'LIMIT_SMS_ADDRESS', key: 'smsPerAddress' },
+  { name: 'LIMIT_SIGN_IN_PHONE', key: 'signInPerPhone' },
+  { name: 'LIMIT_SIGN_IN_ADDRESS', key: 'signInPerAddress' },
+  { name: 'LIMIT_FEEDBACK_ADDRESS', key: 'feedbackPerAddress' },
+  { name: 'LIMIT_REPORT_ADDRESS', key: 'reportsPerAddress' },
+  { name: 'LIMIT_CHAT_UPLOAD_ADDRESS', key: 'chatUploadsPerAddress' },
+  { name: 'LIMIT_CHAT_CONNECT_ADDRESS', key: 'chatConnectionsPerAddress' },
+  { name: 'LIMIT_CHAT_CONNECT_INSTALLATION', key: 'chatConnectionsPerInstallation' },
+  { name: 'LIMIT_CHAT_FRAMES', key: 'chatFramesPerConnection' },
+  { name: 'LIMIT_PAYOUT_BIND_USER', key: 'payoutBindingPerUser' },
+  { name: 'LIMIT_PAYOUT_BIND_ADDRESS', key: 'payoutBindingPerAddress' },
+]
+
+const UNIT_MS: Record<string, number> = { s: SECOND, m: MINUTE, h: HOUR, d: DAY }
+const WINDOW_TEXT = /^(\d{1,10})\/(\d{1,6})([smhd])$/
+
+/** "5/1m,20/1h": five a minute and twenty an hour; "off": no limit. Null for anything else. */
+export function parseRate(text: string): Rate | null {
+  const trimmed = text.trim()
+  if (/^off$/i.test(trimmed)) return []
+  const windows: Window[] = []
+  for (const part of trimmed.split(',')) {
+    const match = WINDOW_TEXT.exec(part.trim())
+    if (!match) return null
+    const [, max, count, unit] = match as unknown as [string, string, string, string]
+    const window = { max: Number(max), ms: Number(count) * UNIT_MS[unit]! }
+    if (window.max < 1 || window.max > MAX_COUNT || window.ms < WINDOW_MS.min || window.ms > WINDOW_MS.max) return null
+    windows.push(window)
+  }
+  return windows
+}
+
+/**
+ * The limits set in the environment (the `LIMIT_…` variables in the form
+ * "5/1m,20/1h" or "off", and `SMS_DAILY_BUDGET`); an unset or empty one keeps
+ * its default, anything else stops the start with a sentence naming it.
+ */
+export function readRateLimits(env: Readonly<Record<string, string | undefined>>): Partial<RateLimits> {
+  const limits: Partial<RateLimits> = {}
+  for (const { name, key } of VARIABLES) {
+    const text = env[name]?.trim()
+    if (text === undefined || text === '') continue
+    const rate = parseRate(text)
+    if (!rate) {
+      throw new Error(
+        `${name} must be windows like "5/1m,20/1h" (a count per s, m, h or d, 1 s to 7 d) or "off", got "${env[name]}"`,
+      )
+    }
+    limits[key] = rate
+  }
+  const budget = env.SMS_DAILY_BUDGET?.trim()
+  if (budget !== undefined && budget !== '') {
+    const value = /^\d{1,10}$/.test(budget) ? Number(budget) : NaN
+    if (!(value >= 1 && value <= MAX_COUNT)) {
+      throw new Error(`SMS_DAILY_BUDGET must be a whole number from 1 to ${MAX_COUNT}, got "${env.SMS_DAILY_BUDGET}"`)
+    }
+    limits.smsDailyBudget = value
+  }
+  return limits
+}
+
+/** "30秒", "5分钟", "2小时": a wait as the shopper reads it. */
+export function waitText(seconds: number): string {
+  if (seconds < 60) return `${Math.max(1, seconds)}秒`
+  if (seconds < 3600) return `${Math.ceil(seconds / 60)}分钟`
+  return `${Math.ceil(seconds / 3600)}小时`
+}
+
+/**
+ * The address a limit counts by: an IPv4 address as it is, an IPv6 one by its
+ * /64 (one household's or one phone's prefix, whose low bits are picked at will).
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip)
+  if (mapped) return mapped[1]!
+  if (!ip.includes(':')) return ip
+  const [head = '', tail = ''] = ip.split('::')
+  const left = head ? head.split(':') : []
+  const right = ip.includes('::') && tail ? tail.split(':') : []
+  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left
+  return `${groups
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g || '0', 16).toString(16))
+    .join(':')}::/64`
+}
+
+/** The counter store of the plugin on the server's clock: one fixed window per key. */
+function clockStore(clock: () => number, maxKeys: number) {
+  return class ClockStore {
+    // Insertion order is the order the windows opened (a window that opens
+    // again moves to the end), so the expired ones are always at the front.
+    private readonly windows = new Map<string, { count: number; start: number }>()
+
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow = MINUTE,
+    ): void {
+      const now = clock()
+      for (const [oldKey, window] of this.windows) {
+        if (now < window.start + timeWindow) break
+        this.windows.delete(oldKey)
+      }
+      let window = this.windows.get(key)
+      if (!window) {
+        window = { count: 0, start: now }
+        this.windows.set(key, window)
+        // A flood of new keys drops the oldest windows rather than grow without end.
+        if (this.windows.size > maxKeys) this.windows.delete(this.windows.keys().next().value!)
+      }
+      window.count += 1
+      callback(null, { current: window.count, ttl: window.start + timeWindow - now })
+    }
+
+    child(): ClockStore {
+      return new ClockStore()
+    }
+  }
+}
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>
+
+/** One limit of one kind of request, shared by the routes that name it. */
+interface Rule {
+  name: RateName
+  /** onRequest: counted before the body is read; preHandler: after it is parsed and the user known. */
+  hook: 'onRequest' | 'preHandler'
+  /** What the limit counts by; null lets the request pass (the handler refuses it). */
+  key: (request: FastifyRequest) => string | null
+  msg: (waitSeconds: number) => string
+}
+
+const PHONE = /^1\d{10}$/
+const THRID_ID = /^[A-Za-z0-9-]{1,64}$/
+
+// A request made in-process (a socket test) has no address to count.
+const byAddress = (request: FastifyRequest) => (request.ip ? addressKey(request.ip) : null)
+function byPhone(request: FastifyRequest): string | null {
+  const body = request.body as { phone?: unknown } | undefined
+  const phone = typeof body?.phone === 'string' ? body.phone.trim() : ''
+  return PHONE.test(phone) ? phone : null
+}
+const byUser = (request: FastifyRequest) => (request.user ? String(request.user.id) : null)
+function byInstallation(request: FastifyRequest): string | null {
+  const thridId = (request.query as { thrid_id?: unknown } | undefined)?.thrid_id
+  return typeof thridId === 'string' && THRID_ID.test(thridId) ? thridId : null
+}
+
+const smsMsg = (wait: number) => `验证码发送过于频繁，请${waitText(wait)}后再试`
+const signInMsg = (wait: number) => `登录尝试过于频繁，请${waitText(wait)}后再试`
+const busyMsg = () => '操作过于频繁，请稍后再试'
+
+const RULES = {
+  smsByPhone: { name: 'smsPerPhone', hook: 'preHandler', key: byPhone, msg: smsMsg },
+  smsByAddress: { name: 'smsPerAddress', hook: 'onRequest', key: byAddress, msg: smsMsg },
+  signInByPhone: { name: 'signInPerPhone', hook: 'preHandler', key: byPhone, msg: signInMsg },
+  signInByAddress: { name: 'signInPerAddress', hook: 'onRequest', key: byAddress, msg: signInMsg },
+  feedback: { name: 'feedbackPerAddress', hook: 'onRequest', key: byAddress, msg: busyMsg },
+  reports: { name: 'reportsPerAddress', hook: 'onRequest', key: byAddress, msg: busyMsg },
+  uploads: { name: 'chatUploadsPerAddress', hook: 'onRequest', key: byAddress, msg: busyMsg },
+  connectionsByAddress: { name: 'chatConnectionsPerAddress', hook: 'onRequest', key: byAddress, msg: busyMsg },
+  connectionsByInstallation: {
+    name: 'chatConnectionsPerInstallation',
+    hook: 'onRequest',
+    key: byInstallation,
+    msg: busyMsg,
+  },
+  bindingByUser: { name: 'payoutBindingPerUser', hook: 'preHandler', key: byUser, msg: busyMsg },
+  bindingByAddress: { name: 'payoutBindingPerAddress', hook: 'onRequest', key: byAddress, msg: busyMsg },
+} satisfies Record<string, Rule>
+
+/** The limited routes, as "METHOD url", and the rules each obeys; a rule named twice counts both routes together. */
+const LIMITED_ROUTES: Record<string, readonly (keyof typeof RULES)[]> = {
+  'POST /user/V1/Sms/Index/getSmsCode': ['smsByAddress', 'smsByPhone'],
+  'POST /user/V1/User/Login/loginBySms': ['signInByAddress', 'signInByPhone'],
+  'POST /user/v1/user/login/weChatAppLogin': ['signInByAddress'],
+  'POST /user/v1/user/login/weChatAppRegister': ['signInByAddress', 'signInByPhone'],
+  'POST /user/v1/user/Suggestion/create': ['feedback'],
+  'POST /common/v1/report/error': ['reports'],
+  'POST /parley/api/image/upload': ['uploads'],
+  'GET /parley/api/customer_conn': ['connectionsByAddress', 'connectionsByInstallation'],
+  'POST /user/V1/User/WithDraw/bindWeChat': ['bindingByAddress', 'bindingByUser'],
+}
+
+/** The most keys one window counts for; past it, the oldest windows are forgotten. */
+const MAX_KEYS = 50_000
+
+/**
+ * Registers the limits: each limited route gets a hook per rule that counts
+ * the request in every window of the rule's rate and refuses it with HTTP
+ * 429, an envelope and Retry-After (seconds until the fullest window reopens).
+ * Counts live in memory on the server's clock; the daily SMS budget is kept
+ * in the database by the code route itself.
+ */
+export function installRateLimits(app: FastifyInstance, limits: RateLimits): void {
+  app.decorate('rateLimits', limits)
+  app.register(rateLimit, { global: false, store: clockStore(app.clock, MAX_KEYS) })
+
+  // The plugin's limiters exist once it has loaded, which is before any route module.
+  const limiters = new Map<keyof typeof RULES, Limiter[]>()
+  const limitersOf = (ruleId: keyof typeof RULES, rule: Rule): Limiter[] => {
+    let list = limiters.get(ruleId)
+    if (!list) {
+      list = limits[rule.name].map(({ max, ms }) =>
+        app.createRateLimit({ max, timeWindow: ms, keyGenerator: (request) => rule.key(request) ?? '' }),
+      )
+      limiters.set(ruleId, list)
+    }
+    return list
+  }
+
+  const unmatched = new Set(Object.keys(LIMITED_ROUTES))
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    for (const method of methods) unmatched.delete(`${method} ${route.url}`)
+    const ruleIds = methods.flatMap((method) => LIMITED_ROUTES[`${method} ${route.url}`] ?? [])
+    for (const ruleId of ruleIds) {
+      const rule: Rule = RULES[ruleId]
+      if (limits[rule.name].length === 0) continue
+      const list = limitersOf(ruleId, rule)
+      const hook = async (request: FastifyRequest, reply: FastifyReply) => {
+        if (rule.key(request) === null) return
+        let waitSeconds = 0
+        for (const limiter of list) {
+          const result = await limiter(request)
+          if (!result.isAllowed && result.isExceeded) waitSeconds = Math.max(waitSeconds, result.ttlInSeconds)
+        }
+        if (waitSeconds === 0) return
+        request.log.info({ limited: rule.name, retry_after: waitSeconds }, 'request limited')
+        reply.header('retry-after', String(waitSeconds))
+        throw new MallError(rule.msg(waitSeconds), { code: Code.TOO_MANY_REQUESTS, status: 429 })
+      }
+      const existing = route[rule.hook]
+      route[rule.hook] = [...(existing === undefined ? [] : Array.isArray(existing) ? existing : [existing]), hook]
+    }
+  })
+  // A limited route that was renamed would lose its limit without a word.
+  app.addHook('onReady', async () => {
+    if (unmatched.size > 0)
+      throw new Error(`rate limits name routes the server does not have: ${[...unmatched].join(', ')}`)
+  })
+}
+
+export type FrameVerdict = 'pass' | 'refuse' | 'drop' | 'close'
+
+/**
+ * Counts the frames of one chat connection: within the rate a frame passes;
+ * the first one over it in a window is refused (the sender hears why), the
+ * next ones are dropped, and past twice the rate the connection is closed.
+ */
+export function frameGate(rate: Rate, clock: () => number): () => FrameVerdict {
+  const windows = rate.map((window) => ({ ...window, start: -Infinity, count: 0, warned: false }))
+  return () => {
+    const now = clock()
+    let verdict: FrameVerdict = 'pass'
+    for (const window of windows) {
+      if (now >= window.start + window.ms || now < window.start) {
+        window.start = now
+        window.count = 0
+        window.warned = false
+      }
+      window.count += 1
+      if (window.count > 2 * window.max) return 'close'
+      if (window.count > window.max) {
+        if (!window.warned) {
+          window.warned = true
+          verdict = 'refuse'
+        } else if (verdict === 'pass') verdict = 'drop'
+      }
+    }
+    return verdict
+  }
+}

@@ -1,0 +1,146 @@
+// The server as `npm run serve` starts it: its own process, its settings from the environment.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
+import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { tempFolder } from './testing.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const SECRET = 'a-deployment-secret-0123456789abcdefgh'
+const ADDRESS = /^Morvella reference server: (http:\/\/\S+\/)$/m
+
+interface Run {
+  /** The address the server printed; undefined when it did not start. */
+  url?: string
+  /** Stops the server (if it runs) and gives its exit code and all it wrote. */
+  stop(): Promise<{ code: number | null; stdout: string; stderr: string }>
+}
+
+/** Starts server/main.ts with these settings on a free port and waits for its address or its end. */
+function startMain(settings: Record<string, string>): Promise<Run> {
+  const env: Record<string, string | undefined> = { ...process.env }
+  for (const name of ['HOST', 'SANDBOX', 'SERVER_SECRET', 'SECRET_FILE', 'LOG_LEVEL']) delete env[name]
+  // One process, as `npm run serve` runs it: the signal the test sends is the server's own.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: { ...env, PORT: '0', ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let stdout = ''
+  let stderr = ''
+  const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
+  const finish = async () => ({ code: await ended, stdout, stderr })
+  return new Promise((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString()
+      const url = ADDRESS.exec(stdout)?.[1]
+      if (url)
+        resolve({
+          url,
+          stop: () => {
+            child.kill('SIGTERM')
+            return finish()
+          },
+        })
+    })
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    void ended.then(() => resolve({ stop: finish }))
+  })
+}
+
+const SANDBOX_NOTICE = [
+  'Sandbox on. Anyone who can reach this server can:',
+  '  - read the sign-in code sent to any phone at /sandbox/sms, and so sign in with any phone number',
+  '  - sign in as any WeChat user',
+  '  - mark orders paid without any money, and ship and deliver them',
+  "  - move a user's cashback days forward, and approve or refuse withdrawals",
+  '  - publish update offers and notices to every user',
+  '  - answer chats as customer service',
+  'Set SANDBOX=0 to turn it off. It is on by default only on a loopback address (127.0.0.1, ::1, localhost).',
+].join('\n')
+
+const post = (url: string, body: unknown) =>
+  fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+/** What the sandbox hands out: the code sent to a phone, and a signed WeChat profile. */
+async function sandboxAnswers(url: string) {
+  const sent = await post(`${url}user/V1/Sms/Index/getSmsCode`, { phone: '13800138000', scene: 'register_login' })
+  expect(((await sent.json()) as { code: number }).code).toBe(0)
+  const sms = await fetch(`${url}sandbox/sms?phone=13800138000`)
+  const wechat = await post(`${url}sandbox/wechat/profile`, { nickname: '小王' })
+  return { sms: sms.status, wechat: wechat.status }
+}
+
+describe('the server started on its own', () => {
+  let folder: ReturnType<typeof tempFolder>
+  let dbPath: string
+  let distDir: string
+  beforeEach(() => {
+    folder = tempFolder('main')
+    dbPath = join(folder.path, 'data', 'mall.sqlite')
+    distDir = join(folder.path, 'dist')
+    mkdirSync(distDir)
+  })
+  afterEach(() => folder.remove())
+
+  const where = () => ({ DB_PATH: dbPath, DIST_DIR: distDir })
+
+  it.each([
+    ['on loopback by default', {}, true],
+    ['on loopback turned off', { SANDBOX: '0' }, false],
+    ['on every address by default off', { HOST: '0.0.0.0', SERVER_SECRET: SECRET }, false],
+    ['on every address turned on', { HOST: '0.0.0.0', SERVER_SECRET: SECRET, SANDBOX: 'yes' }, true],
+  ])('has the sandbox %s', async (_case, settings: Record<string, string>, on) => {
+    const run = await startMain({ ...where(), ...settings })
+    expect(run.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
+    const url = run.url!
+    expect(await sandboxAnswers(url)).toEqual(on ? { sms: 200, wechat: 200 } : { sms: 404, wechat: 404 })
+    const { code, stderr } = await run.stop()
+    expect(code).toBe(0)
+    if (on) expect(stderr).toContain(SANDBOX_NOTICE)
+    else expect(stderr).not.toContain('Sandbox on')
+  })
+
+  it('makes its key file on loopback, with which it then starts on every address', async () => {
+    const first = await startMain(where())
+    expect((await first.stop()).code).toBe(0)
+    expect(statSync(`${dbPath}.key`).mode & 0o777).toBe(0o600)
+
+    const reachable = await startMain({ ...where(), HOST: '0.0.0.0' })
+    expect(reachable.url).toBeDefined()
+    expect((await reachable.stop()).code).toBe(0)
+  })
+
+  it.each([
+    [
+      'a server on every address without a secret',
+      { HOST: '0.0.0.0' },
+      'no server secret: set SERVER_SECRET (at least 32 characters) or provide the key file {db}.key ' +
+        '(SECRET_FILE names another place); a server on an address other than loopback makes none of its own',
+    ],
+    [
+      'a sandbox setting it does not know',
+      { SANDBOX: 'maybe' },
+      'SANDBOX must be 1, true, on or yes to turn the sandbox on, or 0, false, off or no to turn it off, got "maybe"',
+    ],
+    [
+      'a key file others can read',
+      { SECRET_FILE: '{db}.shared' },
+      'the key file {db}.shared can be read or written by other users (mode 0644); ' +
+        'make it owner-only (chmod 600 {db}.shared) and start again',
+    ],
+  ])('refuses to start with %s, saying why', async (_case, settings: Record<string, string>, sentence) => {
+    mkdirSync(join(folder.path, 'data'))
+    writeFileSync(`${dbPath}.shared`, SECRET)
+    chmodSync(`${dbPath}.shared`, 0o644)
+    const named = Object.fromEntries(Object.entries(settings).map(([k, v]) => [k, v.replace('{db}', dbPath)]))
+    const run = await startMain({ ...where(), ...named })
+    expect(run.url).toBeUndefined()
+    const { code, stdout, stderr } = await run.stop()
+    expect(code).toBe(1)
+    expect(stdout).toBe('')
+    expect(stderr).toBe(`Morvella reference server failed to start: ${sentence.replaceAll('{db}', dbPath)}\n`)
+    expect(existsSync(`${dbPath}.key`)).toBe(false)
+  })
+})
