@@ -194,7 +194,7 @@ describe('buying', () => {
     await expect.poll(async () => fen((await sum.innerText()).replace('￥', '')), WAIT).toBe(2 * fen(price))
 
     await line.locator('.cart__check').tap()
-    await expect.poll(() => sum.innerText(), WAIT).toBe('￥0')
+    await expect.poll(() => sum.innerText(), WAIT).toBe('￥0.00')
     await line.locator('.cart__check').tap()
     await expect.poll(async () => fen((await sum.innerText()).replace('￥', '')), WAIT).toBe(2 * fen(price))
     // The server saw the count and the tick too.

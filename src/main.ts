@@ -12,6 +12,8 @@ import { loadScreen } from '@/app/screens'
 import { startApp } from '@/start'
 import { registerChat } from '@/components/parley'
 import AppShell from '@/shell/AppShell.vue'
+import { DARK_QUERY, followColourScheme } from '@/shell/theme'
+import { followDialogs } from '@/shell/dialog-focus'
 import '@/styles/base.css'
 
 const web = createWebPlatform({ version: AppConfig.versionName })
@@ -20,6 +22,11 @@ installPlatform(settings().sandbox ? withSandbox(web, { mallApiBase: settings().
 // A native shell reports the height of its status bar; a browser draws its own.
 const statusBar = platform().device.statusBarHeight
 if (statusBar > 0) document.documentElement.style.setProperty('--status-bar-height', `${statusBar}px`)
+
+// Light or dark as the phone is set, and again whenever it switches.
+followColourScheme(document.documentElement, window.matchMedia(DARK_QUERY))
+// Every dialog and sheet takes the focus while it is open and gives it back after.
+followDialogs(document.body)
 
 // The store exists, with the chat module in it, before any screen.
 const pinia = createPinia()

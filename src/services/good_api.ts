@@ -50,6 +50,7 @@ export function getCategorys(
     (envelope) => {
       const list = envelope.code === 0 ? dataList(envelope) : null
       if (list) options?.success?.(list.map((c) => ({ ...c, id: whole(c.id), name: text(c.name) })))
+      else options?.refused?.()
     },
     options?.noReply,
   )

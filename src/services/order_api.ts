@@ -7,6 +7,7 @@ import { ApiClient, wholeEnvelope } from './api'
 import type { CallOptions, EnvelopeCallback, ResponseEnvelope } from './api'
 import { isRecord, recordsOf, text, whole } from '@/lib/record'
 import type { DataRecord } from '@/lib/record'
+import { variantText } from '@/lib/variant'
 import { regionAddressOf } from './consignee'
 import type { RegionAddress } from './consignee'
 
@@ -98,7 +99,7 @@ export function expressDetail(options: OrderOptions & { ono?: string; num?: stri
 export interface OrderLine {
   pic_url: string
   goods_name: string
-  /** The attributes as one text: each entry's key, a space and its value, one after the other. */
+  /** The attributes' values as one line: "红 / L". */
   attrs: string
   price: string
   qty: number
@@ -113,15 +114,11 @@ export interface OrderSummary {
   sub_total_pay: string
 }
 
-function attrsText(value: unknown): string {
-  return (recordsOf(value) ?? []).map((a) => `${text(a.key)} ${text(a.value)}`).join('')
-}
-
 function lineOf(record: DataRecord): OrderLine {
   return {
     pic_url: text(record.pic_url),
     goods_name: text(record.goods_name),
-    attrs: attrsText(record.product_attr),
+    attrs: variantText(record.product_attr),
     price: text(record.price),
     qty: whole(record.qty),
   }

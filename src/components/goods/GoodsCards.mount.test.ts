@@ -21,9 +21,11 @@ describe.each([
   it('shows the name, the price, the cashback and the picture of the record it is given', () => {
     const wrapper = mount(card, { props: record })
     expect(wrapper.get(`${root}__name`).text()).toBe('赣南脐橙 果园直发...')
-    expect(wrapper.get(`${root}__price`).text()).toBe('￥55.00')
-    expect(wrapper.get(`${root}__back`).text()).toBe('返:￥27.12')
+    expect(wrapper.get(`${root}__money .price__amount`).text()).toBe('￥55.00')
+    expect(wrapper.get(`${root}__money .price__cashback`).text()).toBe('返:￥27.12')
     expect(wrapper.get('img').attributes('src')).toBe('/media/goods/37.svg')
+    // The picture is named after the goods, for whoever hears the card rather than sees it.
+    expect(wrapper.get('img').attributes('alt')).toBe('赣南脐橙 果园直发')
   })
 
   it('takes every field of the record as its own, so none lands on the card as an attribute', () => {
@@ -33,8 +35,8 @@ describe.each([
 
   it('without a record shows zero amounts and no picture', () => {
     const wrapper = mount(card)
-    expect(wrapper.get(`${root}__price`).text()).toBe('￥0')
-    expect(wrapper.get(`${root}__back`).text()).toBe('返:￥0')
+    expect(wrapper.get(`${root}__money .price__amount`).text()).toBe('￥0')
+    expect(wrapper.get(`${root}__money .price__cashback`).text()).toBe('返:￥0')
     expect(wrapper.find('img').exists()).toBe(false)
   })
 })

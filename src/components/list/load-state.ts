@@ -1,3 +1,5 @@
+import type { PagedList } from '@/app/paged-list'
+
 /**
  * What the loading line at the foot of a list shows: 0 idle (more may
  * follow), 1 a page is being fetched, 2 or 3 the list has ended, 4 nothing.
@@ -10,4 +12,18 @@ export const loadTexts: Record<LoadState, string> = {
   2: '没有更多了',
   3: '—— 已经到底了 ——',
   4: '',
+}
+
+/**
+ * What stands in a screen's place for content that has not come yet:
+ * `skeleton` while its first request is out, `retry` when that request got no
+ * usable answer (nothing shown, nothing out), `content` once there is something
+ * to show or a first answer came (empty or not: its own empty state then).
+ */
+export type FirstLoad = 'skeleton' | 'retry' | 'content'
+
+/** The first load of a paged list: nothing shown and nothing loaded yet is a skeleton while a page is out. */
+export function firstLoadOf<T>(list: Pick<PagedList<T>, 'items' | 'loaded' | 'reloading' | 'status'>): FirstLoad {
+  if (list.items.value.length > 0 || list.loaded.value) return 'content'
+  return list.reloading.value || list.status.value === 'loading' ? 'skeleton' : 'retry'
 }

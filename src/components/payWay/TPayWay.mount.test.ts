@@ -79,14 +79,26 @@ describe('去付款', () => {
   })
 })
 
-describe('a tap beside the popup', () => {
-  it('only asks the screen to close it: the popup stays until the screen hides it', async () => {
+describe('a tap beside the popup, or Escape', () => {
+  it.each([
+    ['a tap beside it', (wrapper: ReturnType<typeof picker>) => wrapper.get('.van-overlay').trigger('click')],
+    [
+      'Escape on a keyboard',
+      (wrapper: ReturnType<typeof picker>) => dialog(wrapper).trigger('keydown', { key: 'Escape' }),
+    ],
+  ])('%s only asks the screen to close it: the popup stays until the screen hides it', async (_how, close) => {
     const wrapper = picker(true)
-    await wrapper.get('.van-overlay').trigger('click')
+    await close(wrapper)
     expect(told).toEqual(['close'])
     expect(shown(wrapper)).toBe(true)
     await wrapper.setProps({ show: false })
     expect(shown(wrapper)).toBe(false)
+  })
+
+  it('another key asks nothing', async () => {
+    const wrapper = picker(true)
+    await dialog(wrapper).trigger('keydown', { key: 'Enter' })
+    expect(told).toEqual([])
   })
 
   it('a picker closed and opened again still pays with WeChat Pay', async () => {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPullReload, DONE_DELAY, PULL_MAX, PULL_THRESHOLD } from './pull-reload'
 
-type Step = ['start' | 'move' | 'end', number, number] // kind, scrollTop, page Y
+type Step = ['start' | 'move' | 'end', number, number, number?] // kind, scrollTop, page Y, fingers
 
 function run(steps: Step[]) {
   const onReload = vi.fn()
   const control = createPullReload(onReload)
-  for (const [kind, scrollTop, moveY] of steps) {
-    const e = { scrollTop, moveY }
+  for (const [kind, scrollTop, moveY, fingers] of steps) {
+    const e = { scrollTop, moveY, fingers }
     if (kind === 'start') control.touchStart(e)
     else if (kind === 'move') control.touchMove(e)
     else control.touchEnd(e)
@@ -30,6 +30,39 @@ describe('pulling', () => {
         ['start', 0, 100],
         ['move', 0, 100 + ARMING],
         ['end', 0, 100 + ARMING],
+      ],
+      { look: 'loading', armed: false, pulled: true, reloads: 1 },
+    ],
+    [
+      'a pinch at the top of the list does not, however far its first finger travels',
+      [
+        ['start', 0, 100],
+        ['start', 0, 100, 2],
+        ['move', 0, 100 + ARMING * 2, 2],
+        ['end', 0, 100 + ARMING * 2, 1],
+        ['move', 0, 100 + ARMING * 3, 1],
+        ['end', 0, 100 + ARMING * 3, 0],
+      ],
+      { look: 'pull', armed: false, pulled: false, reloads: 0 },
+    ],
+    [
+      'a second finger after the strip armed takes the pull back',
+      [
+        ['start', 0, 100],
+        ['move', 0, 100 + ARMING],
+        ['move', 0, 100 + ARMING, 2],
+        ['end', 0, 100 + ARMING, 0],
+      ],
+      { look: 'pull', armed: false, pulled: false, reloads: 0 },
+    ],
+    [
+      'a pull after a pinch is a pull again',
+      [
+        ['start', 0, 100, 2],
+        ['end', 0, 100, 0],
+        ['start', 0, 100, 1],
+        ['move', 0, 100 + ARMING, 1],
+        ['end', 0, 100 + ARMING, 0],
       ],
       { look: 'loading', armed: false, pulled: true, reloads: 1 },
     ],

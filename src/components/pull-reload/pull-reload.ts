@@ -13,6 +13,8 @@ export interface PullTouch {
   scrollTop: number
   /** Page Y of the first changed touch. */
   moveY: number
+  /** Fingers on the screen (at an end: still on it); one when not told. */
+  fingers?: number
 }
 
 /** Pulled this far (after damping), a release reloads. */
@@ -30,10 +32,13 @@ export function createPullReload(onReload: () => void, scope: ScreenScope = crea
   const state = reactive({ look: 'pull' as PullLook, distance: 0, armed: false })
   /** Page Y at which the pull began; null while the list is not at its top. */
   let startY: number | null = null
+  /** A second finger came down: the gesture is a pinch, not a pull, until every finger is up. */
+  let pinching = false
   let cancelClosing = () => {}
 
   const atTop = (e: PullTouch) => !(Number(e?.scrollTop) > 0)
   const idle = () => state.look === 'pull'
+  const fingersOf = (e: PullTouch) => (Number.isInteger(e?.fingers) ? (e.fingers as number) : 1)
 
   function rest() {
     startY = null
@@ -44,11 +49,16 @@ export function createPullReload(onReload: () => void, scope: ScreenScope = crea
   function touchStart(e: PullTouch) {
     if (!idle()) return
     rest()
-    if (atTop(e) && Number.isFinite(e?.moveY)) startY = e.moveY
+    pinching = fingersOf(e) > 1
+    if (!pinching && atTop(e) && Number.isFinite(e?.moveY)) startY = e.moveY
   }
 
   function touchMove(e: PullTouch) {
     if (!idle() || !Number.isFinite(e?.moveY)) return
+    if (pinching || fingersOf(e) > 1) {
+      pinching = true
+      return rest()
+    }
     if (!atTop(e)) return rest()
     // A finger that began lower in the list starts pulling once the list is at its top.
     if (startY === null) startY = e.moveY
@@ -57,8 +67,12 @@ export function createPullReload(onReload: () => void, scope: ScreenScope = crea
     state.armed = state.distance >= PULL_THRESHOLD
   }
 
-  function touchEnd(_e?: PullTouch) {
+  function touchEnd(e?: PullTouch) {
     if (!idle()) return
+    if (pinching) {
+      if (!(Number(e?.fingers) > 0)) pinching = false
+      return rest()
+    }
     const armed = state.armed
     rest()
     if (!armed) return

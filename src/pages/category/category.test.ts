@@ -241,20 +241,64 @@ describe('taps on the left and sections coming into view', () => {
     expect(screen.state.currentCateIndex).toBe(C)
   })
 
-  it('ignores sections coming into view for 1000 ms after a tap, then follows them', async () => {
-    await loadedAB()
+  it('after a tap, sections passing through the right column leave the highlight until the shopper scrolls it', async () => {
+    await open()
+    await answerCategories(threeCategories)
+    await releaseGoodsRequests(1)
+    pendingGoodsFor(A).envelope({ list: goods(2) })
+    await app.flush()
     vi.setSystemTime(new Date('2024-05-01T10:00:00Z'))
     screen.changCate(C)
-    expect(screen.state.click_time).toBe(Date.now())
+    expect(screen.state).toMatchObject({ currentCateIndex: C, cateTo: `cates_${C}`, held: C, click_time: Date.now() })
 
-    await vi.advanceTimersByTimeAsync(1000)
+    // The goods above C arrive long after the tap and push titles through the column.
+    await vi.advanceTimersByTimeAsync(15_000)
+    pendingGoodsFor(B).envelope({ list: goods(2, 10) })
+    pendingGoodsFor(C).envelope({ list: goods(1, 30) })
+    await app.flush()
     screen.appear(A)
-    expect(screen.state.currentCateIndex).toBe(C)
-
-    await vi.advanceTimersByTimeAsync(1)
     screen.appear(B)
-    expect(screen.state.currentCateIndex).toBe(B)
-    expect(screen.state.leftTo).toBe(`cateleft_${B}`)
+    expect(screen.state).toMatchObject({ currentCateIndex: C, held: C, cateTo: `cates_${C}` })
+
+    screen.letGo()
+    screen.appear(B)
+    expect(screen.state).toMatchObject({ currentCateIndex: B, leftTo: `cateleft_${B}`, held: 0 })
+  })
+
+  it.each([
+    ['a middle one', B, C],
+    ['the last one', C, B],
+  ])(
+    'a held category that turns out empty hands the highlight and the hold to the next in place (%s)',
+    async (_, empty, next) => {
+      await open()
+      await answerCategories(threeCategories)
+      await releaseGoodsRequests(1)
+      pendingGoodsFor(A).envelope({ list: goods(2) })
+      await app.flush()
+      screen.changCate(empty)
+      pendingGoodsFor(empty).envelope({ list: [] })
+      await app.flush()
+      expect(screen.state.mainCate.map((c) => c.cateid)).not.toContain(empty)
+      expect(screen.state).toMatchObject({
+        currentCateIndex: next,
+        leftTo: `cateleft_${next}`,
+        held: next,
+        cateTo: `cates_${next}`,
+      })
+    },
+  )
+
+  it('an empty highlighted category with no hold passes the highlight on and keeps the column free', async () => {
+    await open()
+    await answerCategories(threeCategories)
+    await releaseGoodsRequests(3)
+    pendingGoodsFor(A).envelope({ list: goods(2) })
+    await app.flush()
+    screen.appear(B)
+    pendingGoodsFor(B).envelope({ list: [] })
+    await app.flush()
+    expect(screen.state).toMatchObject({ currentCateIndex: C, leftTo: `cateleft_${C}`, held: 0, cateTo: '' })
   })
 
   it('follows the right column before any tap, once a category is highlighted', async () => {
@@ -308,6 +352,54 @@ describe('column height', () => {
     screen.onReady()
     await vi.advanceTimersByTimeAsync(1000)
     expect(screen.state.mainHeight).toBe(height)
+  })
+})
+
+describe('the first load', () => {
+  it('stands as a skeleton until the categories come', async () => {
+    await open()
+    expect(screen.firstLoad.value).toBe('skeleton')
+    await answerCategories(threeCategories)
+    expect(screen.firstLoad.value).toBe('content')
+  })
+
+  it('an empty list is content: the tab says it has no categories', async () => {
+    await open()
+    await answerCategories([])
+    expect(screen.firstLoad.value).toBe('content')
+    expect(screen.state.mainCate).toEqual([])
+  })
+
+  it('shows the stored categories instead of a skeleton, and keeps them when the list does not come', async () => {
+    await open([{ cateid: A, name: '甲', goods: goods(2) }])
+    expect(screen.firstLoad.value).toBe('content')
+    app.platform.http.last(CATEGORIES).fail()
+    await app.flush()
+    expect(screen.firstLoad.value).toBe('content')
+  })
+
+  it.each([
+    ['refused', (c: FakeCall) => c.envelope(null, 1, '系统繁忙')],
+    ['unanswered', (c: FakeCall) => c.fail()],
+  ])('a list %s offers the retry, which asks again behind the skeleton', async (_name, answer) => {
+    await open()
+    answer(app.platform.http.last(CATEGORIES))
+    await app.flush()
+    expect(screen.firstLoad.value).toBe('retry')
+
+    screen.retry()
+    expect(app.platform.http.to(CATEGORIES)).toHaveLength(2)
+    expect(screen.firstLoad.value).toBe('skeleton')
+    await answerCategories(threeCategories)
+    expect(screen.firstLoad.value).toBe('content')
+    expect(screen.state.mainCate.map((c) => c.name)).toEqual(['甲', '乙', '丙'])
+  })
+
+  it.each(hostileReplies)('$name with nothing stored ends the skeleton', async (reply) => {
+    await open()
+    answerEach(app.platform.http, reply)
+    await app.flush()
+    expect(screen.firstLoad.value).not.toBe('skeleton')
   })
 })
 

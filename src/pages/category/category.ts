@@ -1,7 +1,7 @@
 // The category tab: top-level categories on the left, one section of goods
 // per category on the right, the two columns kept in step. Categories and
 // their goods are kept on the device so a new start shows them at once.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { navigateTo } from '@/app/navigator'
 import { readStorage, writeStorage } from '@/app/storage'
 import { getCategorys, goodsItem, pcateGoods } from '@/services/good_api'
@@ -9,6 +9,7 @@ import type { CategoryEntry, GoodsListItem } from '@/services/good_api'
 import { recordsOf, text, whole } from '@/lib/record'
 import { categoryGoodsUrl, searchBarUrl } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
+import type { FirstLoad } from '@/components/list/load-state'
 
 export interface CategoryItem {
   cateid: number
@@ -23,8 +24,6 @@ export type Measure = (part: 'body' | 'search') => number | undefined
 const GOODS_PAGE_SIZE = 30
 /** The goods of consecutive categories are asked for this far apart. */
 const GOODS_REQUEST_GAP_MS = 500
-/** After a tap on the left the right column is still moving for this long. */
-const TAP_SETTLE_MS = 1000
 const MEASURE_DELAY_MS = 1000
 
 /** Keys of usable categories: a key of 0 would read as "none highlighted", a repeated key as the same section. */
@@ -60,7 +59,22 @@ export function createCategoryScreen() {
     mainHeight: 900,
     /** Time of the last tap on the left, in ms; null before the first. */
     click_time: null as number | null,
+    /**
+     * Key of the category the right column is held at after a tap, 0 when none. Goods that
+     * arrive later change the heights above it; the view keeps its section at the top until
+     * the shopper scrolls the column by hand, and sections passing by meanwhile do not move
+     * the highlight.
+     */
+    held: 0,
+    /** The category list is asked for and none is shown yet: the two columns stand as a skeleton. */
+    listing: false,
+    /** The last request for the list got no usable answer while none was shown: the tab offers a retry. */
+    listFailed: false,
   })
+
+  const firstLoad = computed<FirstLoad>(() =>
+    state.mainCate.length > 0 ? 'content' : state.listing ? 'skeleton' : state.listFailed ? 'retry' : 'content',
+  )
 
   /** The server's category list has arrived: the stored one is stale from then on. */
   let listedByServer = false
@@ -82,9 +96,18 @@ export function createCategoryScreen() {
   }
 
   function listCategories() {
+    state.listing = true
+    state.listFailed = false
+    const failed = () => {
+      state.listing = false
+      state.listFailed = true
+    }
     getCategorys({
+      refused: failed,
+      noReply: failed,
       success: (entries: CategoryEntry[]) => {
         listedByServer = true
+        state.listing = false
         state.mainCate = usable(entries.map((c) => ({ cateid: c.id, name: c.name })))
         state.mainCate.forEach((item, r) => scope.later(GOODS_REQUEST_GAP_MS * r, () => cateGoods(item.cateid)))
       },
@@ -97,7 +120,10 @@ export function createCategoryScreen() {
     pcateGoods('', key, 1, GOODS_PAGE_SIZE, (list) => {
       const at = state.mainCate.findIndex((c) => c.cateid === key)
       if (list.length === 0) {
-        if (at >= 0) state.mainCate.splice(at, 1)
+        if (at >= 0) {
+          state.mainCate.splice(at, 1)
+          if (state.currentCateIndex === key) passOn(at)
+        }
       } else if (at >= 0) {
         if (state.currentCateIndex === 0) {
           state.currentCateIndex = key
@@ -110,15 +136,26 @@ export function createCategoryScreen() {
     })
   }
 
+  /** The highlighted category turned out empty and left: the one now in its place takes over. */
+  function passOn(at: number) {
+    const next = state.mainCate[Math.min(at, state.mainCate.length - 1)]
+    state.currentCateIndex = next?.cateid ?? 0
+    state.leftTo = next ? `cateleft_${next.cateid}` : ''
+    if (state.held === 0) return
+    state.held = state.currentCateIndex
+    if (next) state.cateTo = `cates_${next.cateid}`
+  }
+
   function changCate(key: number) {
     state.currentCateIndex = key
     state.cateTo = `cates_${key}`
     state.click_time = Date.now()
+    state.held = key
     cateGoods(key)
   }
 
   function appear(key: number) {
-    if (state.click_time !== null && Date.now() - state.click_time <= TAP_SETTLE_MS) return
+    if (state.held !== 0) return
     if (state.currentCateIndex > 0) {
       state.currentCateIndex = key
       state.leftTo = `cateleft_${key}`
@@ -135,6 +172,9 @@ export function createCategoryScreen() {
 
   return {
     state,
+    firstLoad,
+    /** 重新加载 of a category list that did not come. */
+    retry: listCategories,
     onLoad() {
       listFromStorage()
       listCategories()
@@ -151,6 +191,10 @@ export function createCategoryScreen() {
     cateGoods,
     changCate,
     appear,
+    /** The shopper scrolls the right column by hand: from now on it leads the highlight. */
+    letGo() {
+      state.held = 0
+    },
     /** "更多>>" of a section: the category's full list. */
     cateClick(key: number) {
       navigateTo({ url: categoryGoodsUrl(key) })

@@ -136,7 +136,7 @@ describe('the claim dialog', () => {
     expect(dialogLines(wrapper)).toEqual(['领取今日返现', '今日已领取', '明天继续加油>>'])
     await wrapper.get('.van-overlay').trigger('click')
     expect(screen.state.showFanDialog).toBe(true)
-    await wrapper.get('.van-popup__close-icon').trigger('click')
+    await wrapper.get('button[aria-label="关闭"]').trigger('click')
     expect(screen.state.showFanDialog).toBe(false)
   })
 })

@@ -159,6 +159,52 @@ describe('loading', () => {
   })
 })
 
+describe('the first load', () => {
+  it('shows the skeleton while the first page is out, then the goods', async () => {
+    const screen = createIndexScreen()
+    screen.onLoad()
+    expect(screen.state.firstLoad).toBe('skeleton')
+    // The banner and icons coming first leave the goods' skeleton standing.
+    await answerContent()
+    expect(screen.state.firstLoad).toBe('skeleton')
+    await answerPage(1, goods(20))
+    expect(screen.state.firstLoad).toBe('content')
+  })
+
+  it('an empty first page is content too: no skeleton stays over a mall without goods', async () => {
+    const screen = createIndexScreen()
+    screen.onLoad()
+    await answerPage(1, [])
+    expect(screen.state.firstLoad).toBe('content')
+  })
+
+  it('shows no skeleton over the stored list', () => {
+    writeStorage('home_product_list', goods(3, 500))
+    const screen = createIndexScreen()
+    screen.onLoad()
+    expect(screen.state.firstLoad).toBe('content')
+  })
+
+  it.each([
+    ['refused', (c: FakeCall) => c.envelope(null, 1, '系统繁忙')],
+    ['without a list', (c: FakeCall) => c.envelope({ list: 'none' })],
+    ['unanswered', (c: FakeCall) => c.fail()],
+  ])('a first page %s offers the retry, which shows the skeleton again and then the goods', async (_name, answer) => {
+    const screen = createIndexScreen()
+    screen.onLoad()
+    answer(goodsCall(1))
+    await app.flush()
+    expect(screen.state.firstLoad).toBe('retry')
+    expect(screen.state.products).toEqual([])
+
+    screen.reload()
+    expect(screen.state.firstLoad).toBe('skeleton')
+    await answerPage(1, goods(5))
+    expect(screen.state.firstLoad).toBe('content')
+    expect(ids(screen)).toEqual(range(1, 5))
+  })
+})
+
 describe('home content', () => {
   it('builds banner and area items and keeps icons as sent', async () => {
     const screen = createIndexScreen()

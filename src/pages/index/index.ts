@@ -14,7 +14,8 @@ import type { GoodsListItem } from '@/services/good_api'
 import { recordsOf } from '@/lib/record'
 import { createPullReload } from '@/components/pull-reload/pull-reload'
 import type { BannerItem } from '@/components/list/banner'
-import type { LoadState } from '@/components/list/load-state'
+import { firstLoadOf } from '@/components/list/load-state'
+import type { FirstLoad, LoadState } from '@/components/list/load-state'
 import { searchBarUrl } from '@/app/routes'
 
 export interface AreaItem {
@@ -76,6 +77,8 @@ export function createIndexScreen() {
     scrollTop: 0,
     scrollHeight: 600,
     loading_type: computed<LoadState>(() => HOME_LOAD[list.status.value]),
+    /** The goods skeleton while the first page is out with nothing to show; a retry when it failed. */
+    firstLoad: computed<FirstLoad>(() => firstLoadOf(list)),
   })
 
   /** A server first page has been shown; the stored list no longer applies. */
@@ -149,9 +152,11 @@ export function createIndexScreen() {
     reload,
     retryMore,
     openLink,
-    touchStart: (pageY: number) => pull.touchStart({ scrollTop: state.scrollTop, moveY: pageY }),
-    touchMove: (pageY: number) => pull.touchMove({ scrollTop: state.scrollTop, moveY: pageY }),
-    touchEnd: (pageY: number) => pull.touchEnd({ scrollTop: state.scrollTop, moveY: pageY }),
+    touchStart: (pageY: number, fingers?: number) =>
+      pull.touchStart({ scrollTop: state.scrollTop, moveY: pageY, fingers }),
+    touchMove: (pageY: number, fingers?: number) =>
+      pull.touchMove({ scrollTop: state.scrollTop, moveY: pageY, fingers }),
+    touchEnd: (pageY: number, fingers?: number) => pull.touchEnd({ scrollTop: state.scrollTop, moveY: pageY, fingers }),
     /** The view hands over how to read the list's visible height. */
     attachMeasure(fn: () => number | undefined) {
       measure = fn

@@ -13,7 +13,7 @@ export const NO_NUMBER = '缺少物流订单号'
 export const NO_TRACE = '暂无物流信息'
 /** The trace `status` of a delivered shipment. */
 export const DELIVERED = 4
-export const DONE_COLOUR = '#3CC51F'
+export const DONE_COLOUR = 'var(--courier-green)'
 
 export interface TraceEntry {
   context: string

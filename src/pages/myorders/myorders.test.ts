@@ -157,13 +157,18 @@ describe('tabs and pages', () => {
     ).toEqual([1, 2, 2])
   })
 
-  it('an empty first page makes the tab loaded (no request on return) and shows nothing', async () => {
+  it('an empty first page makes the tab loaded (no request on return) and offers 去逛逛', async () => {
     const screen = await open()
     await page('all', 1, [])
     expect(screen.state.orders[0]).toEqual([])
+    expect(screen.state.noOrders).toBe(true)
     screen.changeTab(4)
     screen.changeTab(0)
     expect(asked().map((b) => b.status)).toEqual(['all', 'cancel'])
+
+    screen.goShopping()
+    expect(app.pageRoutes()).toEqual([])
+    expect(app.navigator.stack.currentTab).toBe('pages/index/index')
   })
 
   it('a list reply with another code changes nothing, and the same page can be asked again', async () => {
@@ -199,6 +204,50 @@ describe('tabs and pages', () => {
   })
 })
 
+describe('the first page of a tab', () => {
+  it('stands as a skeleton while out, per tab, until its orders come', async () => {
+    const screen = await open()
+    expect(screen.state.firstLoad).toBe('skeleton')
+    await page('all', 1, [order('A1')])
+    expect(screen.state.firstLoad).toBe('content')
+    expect(screen.state.noOrders).toBe(false)
+
+    screen.changeTab(1)
+    expect(screen.state.firstLoad).toBe('skeleton')
+    screen.changeTab(0)
+    expect(screen.state.firstLoad).toBe('content')
+    screen.changeTab(1)
+    await page('no_pay', 1, [])
+    expect(screen.state).toMatchObject({ firstLoad: 'content', noOrders: true })
+  })
+
+  it.each([
+    ['refused', (c: FakeCall) => c.envelope(null, 1, '系统繁忙')],
+    ['without a list', (c: FakeCall) => c.envelope({ list: 'x' })],
+    ['unanswered', (c: FakeCall) => c.fail()],
+  ])('%s offers the retry, which asks the same page again behind the skeleton', async (_name, answer) => {
+    const screen = await open()
+    answer(held('all', 1))
+    await app.flush()
+    expect(screen.state).toMatchObject({ firstLoad: 'retry', noOrders: false })
+
+    screen.retry()
+    expect(screen.state.firstLoad).toBe('skeleton')
+    await page('all', 1, [order('A1')])
+    expect(screen.state.firstLoad).toBe('content')
+    expect(onos(screen)).toEqual(['A1'])
+  })
+
+  it('a tab with orders has no 去逛逛, also once its list has ended', async () => {
+    const screen = await open()
+    await page('all', 1, [order('A1')])
+    screen.onReachBottom()
+    await page('all', 2, [])
+    vi.advanceTimersByTime(END_AFTER_MS)
+    expect(screen.state).toMatchObject({ noOrders: false, pullUpOn: false })
+  })
+})
+
 describe('what an order shows', () => {
   it.each([
     [0, ['cancel', 'pay']],
@@ -228,8 +277,8 @@ describe('what an order shows', () => {
     expect(goodsCount(orderOf({ order_item: [{ qty: 'bad' }, { qty: -4 }, { qty: '2' }] }))).toBe(2)
   })
 
-  it('attributes become one text, each key, a space and its value', () => {
-    expect(orderOf(order('A')).order_item[0].attrs).toBe('颜色 红尺码 L')
+  it('the values of the attributes stand on one line with a separator between them', () => {
+    expect(orderOf(order('A')).order_item[0].attrs).toBe('红 / L')
     expect(orderOf({ order_item: [{ product_attr: null }] }).order_item[0].attrs).toBe('')
   })
 })

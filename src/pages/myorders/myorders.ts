@@ -12,12 +12,14 @@ import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
-import { navigateTo, redirectTo } from '@/app/navigator'
+import { navigateTo, redirectTo, switchTab } from '@/app/navigator'
 import { cancelOrder, orderList, orderPageOf, receiveOrder } from '@/services/order_api'
 import type { OrderFilter, OrderSummary } from '@/services/order_api'
 import { createOrderPayment } from '@/components/payWay/pay-order'
 import type { PayChoice } from '@/components/payWay/pay-way'
-import { orderDetailUrl, PAGE } from '@/app/routes'
+import { orderDetailUrl, PAGE, TAB } from '@/app/routes'
+import { firstLoadOf } from '@/components/list/load-state'
+import type { FirstLoad } from '@/components/list/load-state'
 
 export const TABS = ['全部', '待付款', '待收货', '已完成', '已取消'] as const
 export const FILTERS: readonly OrderFilter[] = ['all', 'no_pay', 'server_ing', 'finished', 'cancel']
@@ -25,6 +27,7 @@ export const FILTERS: readonly OrderFilter[] = ['all', 'no_pay', 'server_ing', '
 /** After an empty page the list ends this much later. */
 export const END_AFTER_MS = 1000
 export const END_TEXT = '没有更多订单了'
+export const NO_ORDERS = '您还没有相关订单'
 export const CANCELLED = '订单取消成功'
 export const RECEIVED = '订单收货成功'
 export const REFUSED_FALLBACK = '服务异常'
@@ -88,6 +91,10 @@ export function createMyOrdersScreen() {
     /** Per tab: the orders loaded so far; absent until the tab's first reply. */
     orders: computed(() => lists.map((list) => (list.loaded.value ? list.items.value : undefined))),
     order_list: computed<OrderSummary[]>(() => lists[currentTab.value].items.value),
+    /** The shown tab's first page: its skeleton while out, a retry when it did not come. */
+    firstLoad: computed<FirstLoad>(() => firstLoadOf(lists[currentTab.value])),
+    /** The shown tab's first page came without an order: it offers 去逛逛 instead of the end line. */
+    noOrders: computed(() => lists[currentTab.value].loaded.value && lists[currentTab.value].items.value.length === 0),
     loadding: false,
     pullUpOn: true,
     /** The number of the order a cancel or a receipt is out for; '' when none. */
@@ -125,6 +132,14 @@ export function createMyOrdersScreen() {
     /** Bind its state's `show` and `total_price` to the payment-way picker. */
     payment,
     changeTab,
+    /** 重新加载 of a tab whose first page did not come. */
+    retry() {
+      loadPage()
+    },
+    /** 去逛逛 of a tab without orders. */
+    goShopping() {
+      switchTab({ url: TAB.home })
+    },
     openOrder(order: Pick<OrderSummary, 'ono'>) {
       if (!order?.ono) return
       navigateTo({ url: orderDetailUrl(order.ono) })

@@ -155,7 +155,11 @@ export function createNewsScreen() {
     if (!finished(index)) getNews()
   }
 
-  const touch = (moveY: number): PullTouch => ({ scrollTop: state.scrollTops[state.currentIndex] ?? 0, moveY })
+  const touch = (moveY: number, fingers?: number): PullTouch => ({
+    scrollTop: state.scrollTops[state.currentIndex] ?? 0,
+    moveY,
+    fingers,
+  })
 
   return {
     state,
@@ -181,14 +185,14 @@ export function createNewsScreen() {
     newsinfo(item: Pick<NewsItem, 'id'>) {
       navigateTo({ url: articleUrl(item.id) })
     },
-    touchStart(moveY: number) {
-      pulls[state.currentIndex]?.touchStart(touch(moveY))
+    touchStart(moveY: number, fingers?: number) {
+      pulls[state.currentIndex]?.touchStart(touch(moveY, fingers))
     },
-    touchMove(moveY: number) {
-      pulls[state.currentIndex]?.touchMove(touch(moveY))
+    touchMove(moveY: number, fingers?: number) {
+      pulls[state.currentIndex]?.touchMove(touch(moveY, fingers))
     },
-    touchEnd(moveY: number) {
-      pulls[state.currentIndex]?.touchEnd(touch(moveY))
+    touchEnd(moveY: number, fingers?: number) {
+      pulls[state.currentIndex]?.touchEnd(touch(moveY, fingers))
     },
     /** The view hands over how to measure the screen body once it is mounted. */
     attachMeasure(measurer: () => number | undefined) {

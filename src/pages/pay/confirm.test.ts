@@ -4,6 +4,7 @@ import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
 import type { ScreenModel } from '@/app/screen'
+import type { FakeCall } from '@/platform/test/fakes'
 import { createConfirmScreen } from './confirm'
 import type { ConfirmScreen } from './confirm'
 
@@ -161,6 +162,32 @@ describe('address', () => {
 
     await placeOrder()
     expect(http().last(SUBMIT).json).toMatchObject({ address_id: 31 })
+  })
+
+  it.each([
+    ['a preview without a consignee', (c: FakeCall) => c.envelope(preview({ consignee: null })), true],
+    [
+      'a consignee without an id',
+      (c: FakeCall) => c.envelope(preview({ consignee: { ...CONSIGNEE, address_id: 0 } })),
+      true,
+    ],
+    ['a refused preview', (c: FakeCall) => c.replyJson({ code: 1, msg: '失败' }), true],
+    ['no reply', (c: FakeCall) => c.fail(), true],
+    ['a preview with its consignee', (c: FakeCall) => c.envelope(preview()), false],
+  ])('%s: the address cell asks for an address (%j), and not while the preview is out', async (_name, answer, none) => {
+    await open()
+    expect(screen.noAddress.value).toBe(false)
+    answer(http().last())
+    await app.flush()
+    expect(screen.noAddress.value).toBe(none)
+  })
+
+  it('an address written back ends the question', async () => {
+    await open()
+    await answerPreview(preview({ consignee: null }))
+    expect(screen.noAddress.value).toBe(true)
+    screen.address_info = { address_id: 31, address: '北京市朝阳区1号', name: '韩梅梅', mobile: '13900139000' }
+    expect(screen.noAddress.value).toBe(false)
   })
 
   it('an address picked before the preview arrives is kept', async () => {

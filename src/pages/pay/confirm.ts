@@ -67,12 +67,15 @@ export function createConfirmScreen() {
     pay_total_price: null as number | null,
     note: '',
     show: false,
+    /** The preview's request has been answered (or went unanswered): an address missing since is none. */
+    previewed: false,
   })
   let busy = false
   /** The order this screen placed; it is never placed a second time. */
   let placedOno: string | null = null
 
   function takePreview(envelope: ResponseEnvelope) {
+    state.previewed = true
     // The reply is used whatever its code; without a preview nothing changes.
     const preview = confirmPreview(envelope.data)
     if (!preview) return
@@ -120,6 +123,8 @@ export function createConfirmScreen() {
     payable: computed(() => payableText(state.pay_total_price)),
     /** The goods total after "商品总额", as the server wrote it; "--" until the preview. */
     goodsTotal: computed(() => state.shoppingCard?.total_price || '--'),
+    /** No address to order to once the preview is in: the address cell reads 请选择收货地址. */
+    noAddress: computed(() => state.previewed && addressId(state.address_info) === 0),
 
     /** Written by the address list when an entry is picked; the preview is not reloaded. */
     get address_info(): AddressInfo {
@@ -134,6 +139,9 @@ export function createConfirmScreen() {
         sku_id: whole(query?.sku_id),
         qty: whole(query?.qty),
         success: takePreview,
+        noReply: () => {
+          state.previewed = true
+        },
       })
     },
 

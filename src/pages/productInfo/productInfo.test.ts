@@ -86,7 +86,9 @@ describe('loading the product', () => {
   ])('%s', async (_, queryText, body, ids) => {
     await open(queryText)
     expect(detailCalls().map((c) => c.json)).toEqual([body])
-    expect(feedback().loading).toEqual({ title: 'loading', mask: true })
+    // Nothing to tap yet: the skeleton stands for the product, with no indicator over it.
+    expect(screen.firstLoad.value).toBe('skeleton')
+    expect(feedback().loadings).toEqual([])
     expect({ spu_id: screen.state.spu_id, sku_id: screen.state.sku_id }).toEqual(ids)
   })
 
@@ -140,6 +142,135 @@ describe('loading the product', () => {
     const html = screen.detailsHtml.value
     expect(html).toContain('好杯')
     expect(html).not.toMatch(/<script|onerror|javascript:/i)
+  })
+})
+
+describe('the first load', () => {
+  it('the skeleton gives way to the product, whose own values read as 已选', async () => {
+    await open('?sku_id=11')
+    expect(screen.firstLoad.value).toBe('skeleton')
+    expect(screen.chosenVariant.value).toBe('')
+    await answerDetail(detail())
+    expect(screen.firstLoad.value).toBe('content')
+    expect(screen.chosenVariant.value).toBe('红 / S')
+  })
+
+  it('a chosen SKU loads under the masked indicator, the product stays, and 已选 follows the reply', async () => {
+    await loaded()
+    screen.packageChange(14)
+    expect(feedback().loading).toEqual({ title: 'loading', mask: true })
+    expect(screen.firstLoad.value).toBe('content')
+    await answerDetail(detail(14))
+    expect(feedback().loading).toBeNull()
+    expect(screen.chosenVariant.value).toBe('蓝 / M')
+  })
+
+  it('without a reply offers the retry, which shows the skeleton again and then the product', async () => {
+    await open('?sku_id=11')
+    app.platform.http.last(DETAIL).fail()
+    await app.flush()
+    expect(screen.firstLoad.value).toBe('retry')
+    expect(screen.state.gone).toBe(false)
+    expect(screen.buyable.value).toBe(false)
+
+    screen.retry()
+    expect(detailCalls().map((c) => c.json)).toEqual([{ sku_id: '11' }, { sku_id: '11' }])
+    expect(screen.firstLoad.value).toBe('skeleton')
+    await answerDetail(detail())
+    expect(screen.firstLoad.value).toBe('content')
+    expect(screen.buyable.value).toBe(true)
+  })
+
+  it('a reply without a product ends the skeleton on the notice that there is none', async () => {
+    await open('?sku_id=99999999')
+    await answerDetail(null, 1, '商品不存在或已下架')
+    expect(screen.state.gone).toBe(true)
+    expect(screen.firstLoad.value).toBe('content')
+  })
+
+  it('a reload over a shown product that gets no reply keeps the product and offers no retry', async () => {
+    await loaded()
+    app.navigator.pullDown(app.top())
+    app.platform.http.last(DETAIL).fail()
+    await app.flush()
+    expect(screen.firstLoad.value).toBe('content')
+    expect(screen.state.product.goods_name).toBe('保温杯 11')
+  })
+})
+
+describe('a product the server does not have', () => {
+  const FAVOURITE_ADD = '/user/v1_user_collection/addMyCollectedMerchandise'
+
+  it.each([
+    ['a refusal', null, 1, '商品不存在或已下架'],
+    ['a success without a product', '', 0, 'ok'],
+    ['a detail without a SKU', { goods_name: '空', curr_goods_sku: { sku_id: 0 } }, 0, 'ok'],
+  ])('%s on the first load: the page says so and nothing can be bought', async (_, data, code, msg) => {
+    await open('?sku_id=99999999')
+    writeStorage('my_user_info', { user_info: { nickname: '买家' } })
+    await answerDetail(data, code, msg)
+    expect(screen.state.gone).toBe(true)
+    expect(screen.buyable.value).toBe(false)
+    // The page tells it; no toast on top.
+    expect(feedback().toasts).toEqual([])
+    expect(feedback().loading).toBeNull()
+
+    screen.addCart()
+    screen.buyNow()
+    expect(screen.state).toMatchObject({ attr_is_show: false, attr_opened: 0 })
+    screen.submit()
+    screen.toggleFavourite()
+    writeStorage('mall_config', { share_jump_url: 'https://mall.example/share' })
+    screen.share()
+    expect(app.platform.http.calls.map((c) => c.path)).toEqual([DETAIL])
+    expect(app.pageRoutes()).toEqual([PRODUCT])
+
+    screen.goHome()
+    expect(app.navigator.stack.currentTab).toBe('pages/index/index')
+  })
+
+  it('the chat opens without a product card when none is shown', async () => {
+    await open('?sku_id=99999999')
+    await answerDetail(null, 1, '商品不存在或已下架')
+    screen.openChat()
+    expect(app.pageRoutes()).toEqual([PRODUCT, 'pages/chat/chat'])
+    expect(app.top().query.product).toBeUndefined()
+  })
+
+  it('no reply is not "gone", but nothing can be bought until a pull-down brings the product', async () => {
+    await open('?sku_id=11')
+    app.platform.http.last(DETAIL).fail()
+    await app.flush()
+    expect(screen.state.gone).toBe(false)
+    expect(screen.buyable.value).toBe(false)
+    screen.buyNow()
+    expect(screen.state.attr_is_show).toBe(false)
+
+    app.navigator.pullDown(app.top())
+    await answerDetail(detail())
+    expect(screen.buyable.value).toBe(true)
+    screen.buyNow()
+    expect(screen.state.attr_is_show).toBe(true)
+  })
+
+  it('a pull-down that finds the product after all shows it and opens the buttons', async () => {
+    await open('?sku_id=11')
+    await answerDetail(null, 1, '商品不存在或已下架')
+    app.navigator.pullDown(app.top())
+    await answerDetail(detail())
+    expect(screen.state).toMatchObject({ gone: false, selected_sku_id: 11 })
+    expect(screen.buyable.value).toBe(true)
+  })
+
+  it('a refusal over a shown product keeps it buyable (told by a toast)', async () => {
+    await loaded()
+    writeStorage('my_user_info', { user_info: { nickname: '买家' } })
+    app.navigator.pullDown(app.top())
+    await answerDetail(null, 1, '商品不存在或已下架')
+    expect(screen.state.gone).toBe(false)
+    expect(screen.buyable.value).toBe(true)
+    screen.toggleFavourite()
+    expect(app.platform.http.to(FAVOURITE_ADD)).toHaveLength(1)
   })
 })
 
@@ -198,11 +329,11 @@ describe('the dialog', () => {
   it.each([
     [5, 5],
     [1, 1],
-    [100, 100],
+    [99, 99],
     [0, 1],
     [-3, 1],
-    [101, 100],
-    [1e9, 100],
+    [100, 99],
+    [1e9, 99],
     ['7', 7],
     [2.7, 2],
     ['', 3],

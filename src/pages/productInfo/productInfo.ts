@@ -14,13 +14,15 @@ import { sanitizeHtml } from '@/components/rich-text/sanitize'
 import { addCard, getProductDetail, getShare } from '@/services/productinfo_api'
 import type { GalleryPicture, ProductDetail, SkuPackageGroup, SkuRecord } from '@/services/productinfo_api'
 import { isRecord, text, whole } from '@/lib/record'
+import { variantText } from '@/lib/variant'
+import type { FirstLoad } from '@/components/list/load-state'
 import { addMyCollectedMerchandise, delMyCollectedMerchandise } from '@/services/account_api'
 import { buyNowUrl, chatUrl, PAGE, TAB } from '@/app/routes'
 
 export type BuyType = '' | 'addCart' | 'buyNow'
 
 export const BUY_NUM_MIN = 1
-export const BUY_NUM_MAX = 100
+export const BUY_NUM_MAX = 99
 
 /** A failed platform call as JSON text; an Error keeps its message, which JSON would drop. */
 export function failureText(failure: unknown): string {
@@ -60,10 +62,28 @@ export function createProductInfoScreen() {
     collect_id: 0 as number | string,
     /** A favourite add or removal is out. */
     collecting: false,
+    /** The server has no product for the route's ids (unknown, or off the shelf) and none is shown. */
+    gone: false,
+    /** A load is out while no product is shown: the page stands as its skeleton. */
+    loading: false,
+    /** The last load with no product shown got no reply: the page offers to try again. */
+    failed: false,
   })
+
+  const shownSku = () => state.curr_goods_sku.sku_id ?? 0
+  /** A product is shown: the buying buttons, the chooser, the heart and sharing work only then. */
+  const buyable = computed(() => !state.gone && shownSku() !== 0)
 
   /** The description as safe HTML: the only text the view renders as markup. */
   const detailsHtml = computed(() => sanitizeHtml(state.product_details))
+
+  /** The skeleton of gallery, name and price until the first product comes; a retry when its load got no reply. */
+  const firstLoad = computed<FirstLoad>(() =>
+    shownSku() !== 0 || state.gone ? 'content' : state.loading ? 'skeleton' : state.failed ? 'retry' : 'content',
+  )
+
+  /** The shown SKU's own values, as 已选 reads them: "红 / M". */
+  const chosenVariant = computed(() => variantText(state.curr_goods_sku.goods_sku_package, 'package_value'))
 
   /** The ids the route query gave; one it did not give stays out of the request. */
   let queryIds: { spu_id?: string; sku_id?: string } = {}
@@ -71,19 +91,26 @@ export function createProductInfoScreen() {
   function ended() {
     platform().feedback.hideLoading()
     stopPullDownRefresh()
+    state.loading = false
   }
 
   function loadProduct(spu_id: number | string | undefined, sku_id: number | string | undefined) {
-    // Masked: a tap on 确定 while a chosen SKU loads would add the one shown before.
-    platform().feedback.showLoading({ title: 'loading', mask: true })
+    // Over a shown product the load is masked: a tap on 确定 while a chosen SKU loads would add
+    // the one shown before. With none shown yet the skeleton stands for it, with nothing to tap.
+    if (shownSku() !== 0) platform().feedback.showLoading({ title: 'loading', mask: true })
+    else {
+      state.loading = true
+      state.failed = false
+    }
     getProductDetail({
       spu_id,
       sku_id,
       success: (detail) => {
         ended()
         const sku = detail.curr_goods_sku
-        // A detail without a SKU is no product to show: what is shown stays.
-        if (sku.sku_id === 0) return
+        // A detail without a SKU is no product: what is shown stays; with nothing shown, there is none.
+        if (sku.sku_id === 0) return noProduct()
+        state.gone = false
         state.product = detail
         state.curr_goods_sku = sku
         state.selected_sku_id = sku.sku_id
@@ -96,11 +123,26 @@ export function createProductInfoScreen() {
       },
       error: (msg) => {
         ended()
-        platform().feedback.toast({ title: msg, icon: 'none' })
+        // Over a shown product the refusal is told and the product stays; with none, the page says it.
+        if (shownSku() !== 0) platform().feedback.toast({ title: msg, icon: 'none' })
+        else noProduct()
       },
-      refused: ended,
-      noReply: ended,
+      refused: () => {
+        ended()
+        noProduct()
+      },
+      noReply: () => {
+        ended()
+        if (shownSku() === 0) state.failed = true
+      },
     })
+  }
+
+  /** The server answered without a product: with nothing shown yet, there is none to buy. */
+  function noProduct() {
+    if (shownSku() !== 0) return
+    state.gone = true
+    state.attr_is_show = false
   }
 
   function loadFromQuery() {
@@ -108,6 +150,7 @@ export function createProductInfoScreen() {
   }
 
   function openDialog(type: BuyType) {
+    if (!buyable.value) return
     state.buy_type = type
     state.attr_opened++
     state.attr_is_show = true
@@ -116,6 +159,9 @@ export function createProductInfoScreen() {
   return {
     state,
     detailsHtml,
+    buyable,
+    firstLoad,
+    chosenVariant,
 
     onLoad(query: Query) {
       queryIds = { spu_id: query.spu_id, sku_id: query.sku_id }
@@ -125,6 +171,8 @@ export function createProductInfoScreen() {
     },
     /** Always the SKU of the route query, not one chosen since. */
     onPullDownRefresh: loadFromQuery,
+    /** 重新加载 of a first load that got no reply. */
+    retry: loadFromQuery,
 
     previewImage(index: number) {
       const urls = state.goods_gallery.map((p) => p.img_url)
@@ -164,6 +212,7 @@ export function createProductInfoScreen() {
     },
 
     submit() {
+      if (!buyable.value) return
       if (state.selected_sku_id === 0) {
         platform().feedback.toast({ title: '请选择商品规格', icon: 'none' })
         return
@@ -193,6 +242,7 @@ export function createProductInfoScreen() {
     },
 
     share() {
+      if (!buyable.value) return
       const config = readStorage('mall_config')
       if (config === '') return
       const page = text(config.share_jump_url)
@@ -229,7 +279,7 @@ export function createProductInfoScreen() {
         navigateTo({ url: PAGE.login })
         return
       }
-      if (state.collecting) return
+      if (state.collecting || !buyable.value) return
       state.collecting = true
       const spu_id = state.product.spu_id ?? 0
       const sku_id = state.curr_goods_sku.sku_id ?? 0
@@ -255,6 +305,11 @@ export function createProductInfoScreen() {
     },
 
     openChat() {
+      // With no product shown, the chat opens without a product card.
+      if (!buyable.value) {
+        navigateTo({ url: chatUrl() })
+        return
+      }
       const card = {
         sku_id: state.curr_goods_sku.sku_id ?? 0,
         img: state.package_select_goods_img,

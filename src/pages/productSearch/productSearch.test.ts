@@ -7,6 +7,7 @@ import { createProductSearchScreen } from './productSearch'
 import type { ProductSearchScreen } from './productSearch'
 
 const LIST = '/mall/v1/goods/search/searchList'
+const HOT = '/mall/v1/Goods/Search/hostSearch'
 const RESULTS = 'pages/productSearch/productSearch'
 const BAR = 'pages/productSearchBar/productSearchBar'
 
@@ -84,6 +85,74 @@ describe('paging', () => {
     await answerPage(0, 0)
     expect(screen.state.products).toEqual([])
     expect(screen.state.loadingType).toBe(3)
+  })
+})
+
+describe('the first page', () => {
+  it('stands as a skeleton of cards until it comes', async () => {
+    await open('?search_key=shoe')
+    expect(screen.state.firstLoad).toBe('skeleton')
+    await answerPage(10, 1)
+    expect(screen.state).toMatchObject({ firstLoad: 'content', noResults: false })
+  })
+
+  it.each([
+    ['refused', () => app.platform.http.last(LIST).envelope(null, 1, '查询失败')],
+    ['without reply', () => app.platform.http.last(LIST).fail()],
+  ])('%s offers the retry, which asks the first page again', async (_, answer) => {
+    await open('?search_key=shoe')
+    answer()
+    await app.flush()
+    expect(screen.state).toMatchObject({ firstLoad: 'retry', noResults: false })
+    screen.more()
+    expect(screen.state.firstLoad).toBe('skeleton')
+    expect(bodies().map((b) => (b as { page: number }).page)).toEqual([1, 1])
+    await answerPage(3, 1)
+    expect(screen.state.firstLoad).toBe('content')
+  })
+})
+
+describe('nothing found', () => {
+  it('says so and offers the hot words, at most ten, each of which searches again in its place', async () => {
+    await open('?search_key=nothing')
+    await answerPage(0, 0)
+    expect(screen.state).toMatchObject({ firstLoad: 'content', noResults: true, hotWords: [] })
+    const words = Array.from({ length: 12 }, (_, i) => `热词${i + 1}`)
+    app.platform.http.last(HOT).envelope(words)
+    await app.flush()
+    expect(screen.state.hotWords).toEqual(words.slice(0, 10))
+
+    screen.searchAgain('热词 & 好物')
+    await app.flush()
+    // The results of the hot word replace this screen: back still leads where the search began.
+    expect(app.pageRoutes()).toEqual([RESULTS])
+    expect(decodeOnce(app.top().query.search_key)).toBe('热词 & 好物')
+  })
+
+  it('a blank word searches nothing', async () => {
+    await open('?search_key=nothing')
+    const before = app.top()
+    screen.searchAgain('  ')
+    await app.flush()
+    expect(app.top()).toBe(before)
+  })
+
+  it('hot words that do not come leave the notice alone, without a toast of their own', async () => {
+    await open('?search_key=nothing')
+    await answerPage(0, 0)
+    app.platform.http.last(HOT).envelope(null, 1, '')
+    await app.flush()
+    expect(screen.state).toMatchObject({ noResults: true, hotWords: [] })
+    expect(app.platform.feedback.toasts).toEqual([])
+  })
+
+  it('a list that ends on an empty page has results: no notice and no hot words', async () => {
+    await open('?search_key=shoe')
+    await answerPage(10, 1)
+    await reachBottom()
+    await answerPage(0, 0)
+    expect(screen.state.noResults).toBe(false)
+    expect(app.platform.http.to(HOT)).toEqual([])
   })
 })
 

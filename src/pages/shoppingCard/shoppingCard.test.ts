@@ -71,6 +71,8 @@ describe('loading', () => {
     expect(listCalls()).toBe(1)
     expect(app.platform.http.last(LIST).json).toEqual({})
     expect([screen.state.empty, screen.state.totalprice, screen.state.selectText]).toEqual([true, '', '全选'])
+    // Empty, but not yet told so: the view waits for the answer before it says the cart is empty.
+    expect(screen.state.answered).toBe(false)
 
     await answerList(cart({ 2: { checked: 0, price: '0.2' }, 3: { price: '0.1', count: 2 } }))
     expect(shown()).toEqual([
@@ -84,8 +86,15 @@ describe('loading', () => {
       { sku_id: 1, qty: 1 },
       { sku_id: 3, qty: 2 },
     ])
-    expect(screen.state.empty).toBe(false)
+    expect([screen.state.empty, screen.state.answered]).toEqual([false, true])
     expect(footer()).toEqual([false, '全不选', '10.2'])
+  })
+
+  it('a first list request that gets no reply counts as answered: the empty cart shows', async () => {
+    await open()
+    app.platform.http.last(LIST).fail()
+    await app.flush()
+    expect([screen.state.empty, screen.state.answered]).toEqual([true, true])
   })
 
   it.each([
@@ -161,6 +170,24 @@ describe('loading', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('signed out, the empty cart offers 登录 until a cart comes; a refusal of another kind changes neither', async () => {
+    await openWith(cart())
+    expect(screen.state.signedOut).toBe(false)
+    screen.onShow()
+    await answerList(null, 10000, '请先登录')
+    expect([screen.state.empty, screen.state.signedOut]).toEqual([true, true])
+    screen.onShow()
+    await answerList(null, 1, '系统繁忙')
+    expect([screen.state.empty, screen.state.signedOut]).toEqual([true, true])
+
+    screen.signIn()
+    expect(app.pageRoutes()).toEqual(['pages/login/login'])
+
+    screen.onShow()
+    await answerList(cart())
+    expect([screen.state.empty, screen.state.signedOut]).toEqual([false, false])
+  })
+
   it('a list with no group, or only empty groups, is the empty cart', async () => {
     await openWith([{ items: [] }, { items: 'x' }])
     expect(screen.state.shoppingCard).toEqual([])
@@ -209,32 +236,32 @@ describe('ticks and counts', () => {
     expect(footer()).toEqual([true, '全选', '30'])
   })
 
-  it('plus and minus send their own editCount each, and stop at 1 and at 100', async () => {
-    await openWith(cart({ 1: { count: 2 }, 3: { count: 99 } }))
+  it('plus and minus send their own editCount each, and stop at 1 and at 99', async () => {
+    await openWith(cart({ 1: { count: 2 }, 3: { count: 98 } }))
     screen.stepCount(1, -1)
     screen.stepCount(1, -1)
     screen.stepCount(3, 1)
     screen.stepCount(3, 1)
     expect(app.platform.http.to(COUNT).map((c) => c.json)).toEqual([
       { sku_id: 1, count: 1 },
-      { sku_id: 3, count: 100 },
+      { sku_id: 3, count: 99 },
     ])
     expect(shown()).toEqual([
       [
         [1, true, 1],
         [2, true, 1],
       ],
-      [[3, true, 100]],
+      [[3, true, 99]],
     ])
     expect(screen.state.selected).toEqual([
       { sku_id: 1, qty: 1 },
       { sku_id: 2, qty: 1 },
-      { sku_id: 3, qty: 100 },
+      { sku_id: 3, qty: 99 },
     ])
-    expect(screen.state.totalprice).toBe('1020')
+    expect(screen.state.totalprice).toBe('1010')
   })
 
-  it.each([0, 101, 2.5, Number.NaN, 1])('a count of %s sends nothing', async (count) => {
+  it.each([0, 100, 2.5, Number.NaN, 1])('a count of %s sends nothing', async (count) => {
     await openWith(cart())
     screen.changeCount(1, count)
     expect(app.platform.http.to(COUNT)).toEqual([])

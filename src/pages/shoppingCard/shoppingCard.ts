@@ -21,7 +21,7 @@ import { PAGE } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
 
 export const COUNT_MIN = 1
-export const COUNT_MAX = 100
+export const COUNT_MAX = 99
 /** Names longer than this many characters are shortened. */
 export const NAME_MAX = 32
 const NAME_KEPT = 28
@@ -66,6 +66,10 @@ export function createShoppingCardScreen() {
     /** The select-all button: ticked exactly when every line is (it starts ticked). */
     allChecked: true,
     selectText: SELECT_ALL_ON,
+    /** The last reply said the shopper is signed out: the empty cart offers 登录. */
+    signedOut: false,
+    /** A first list reply came, or none could: until then the view shows no "empty cart". */
+    answered: false,
   })
 
   /** Only the reply of the last list request sent counts. */
@@ -115,14 +119,23 @@ export function createShoppingCardScreen() {
           return
         }
         const groups = cartOf(envelope.data)
-        if (groups) state.shoppingCard = groups
+        if (groups) {
+          state.shoppingCard = groups
+          state.signedOut = false
+        }
         // Signed out: whatever was shown is no longer this user's cart.
-        else if (envelope.code === SIGN_IN_NEEDED) state.shoppingCard = []
+        else if (envelope.code === SIGN_IN_NEEDED) {
+          state.shoppingCard = []
+          state.signedOut = true
+        }
         recount()
+        state.answered = true
         endRefresh()
       },
       noReply: () => {
-        if (current()) endRefresh()
+        if (!current()) return
+        state.answered = true
+        endRefresh()
       },
     })
   }
@@ -219,6 +232,10 @@ export function createShoppingCardScreen() {
     remove,
     toggleAll,
     checkOut,
+    /** 登录 of the signed-out cart. */
+    signIn() {
+      navigateTo({ url: PAGE.login })
+    },
     /** A tap on a line's picture, name or price. */
     openLine(sku_id: number) {
       openProduct(sku_id)

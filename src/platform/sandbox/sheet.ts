@@ -38,7 +38,7 @@ const PLACEMENT: Record<SheetPlacement, { overlay: string; box: string; note: st
 export type SheetButtonTone = 'go' | 'plain'
 
 const TONE: Record<SheetButtonTone, string> = {
-  go: 'background:var(--wechat-green,#07c160);color:var(--inverse,#fff);',
+  go: 'background:var(--wechat-green-deep,#067d3f);color:var(--inverse,#fff);',
   plain: 'background:var(--fill,#f2f2f2);color:var(--text-primary,#333);',
 }
 
@@ -75,7 +75,7 @@ export function sheetFrame(
   box.setAttribute('aria-labelledby', id)
   const heading = element('div', 'font-size:16px;font-weight:600;text-align:center;', title)
   heading.id = id
-  const note = element('p', `${look.note}color:var(--text-secondary,#666);line-height:1.5;font-size:13px;`, text)
+  const note = element('p', `${look.note}color:var(--text-secondary,#5e5e5e);line-height:1.5;font-size:13px;`, text)
   box.append(heading, note)
   overlay.append(box)
   const button = (label: string, tone: SheetButtonTone) => {

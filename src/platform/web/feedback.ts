@@ -36,7 +36,7 @@ export function createWebFeedback(): FeedbackPort {
           message: options.content,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#e41f19',
+          confirmButtonColor: 'var(--mall-red)',
         })
         return { confirm: true, cancel: false }
       } catch {
@@ -53,7 +53,7 @@ export function createWebFeedback(): FeedbackPort {
     },
     async alert(options) {
       const { showDialog } = await import('./dialog')
-      await showDialog({ title: options.title, message: options.content, confirmButtonColor: '#e41f19' }).catch(
+      await showDialog({ title: options.title, message: options.content, confirmButtonColor: 'var(--mall-red)' }).catch(
         () => undefined,
       )
     },
