@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
 import { serverProxy, serverTarget, vantEntries } from './tools/dev-server.ts'
+import { precompress } from './tools/precompress.ts'
 
 // The control kit's icon font is embedded in its styles, with a fallback on a
 // foreign host; the app loads nothing from elsewhere (and its policy forbids it).
@@ -29,7 +30,8 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), iconFontFromHere(), Components({ resolvers: [VantResolver()], dts: false })],
+  // The build also writes brotli and gzip twins of the text files, which the server sends.
+  plugins: [vue(), iconFontFromHere(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,145 +1,238 @@
-// `npm run bench`: what the phone downloads, how soon it shows the tab bar,
-// and how the home list scrolls with a thousand cards.
-// It only measures and prints; there are no thresholds here.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+// `npm run bench`: what the phone downloads, how soon it shows the tab bar
+// with nothing over it, what a page of goods costs the main thread on a short
+// and a long list, and how soon a tapped product shows its price. Each figure
+// is the median of 5 runs on a phone profile (375×812, 4× CPU slowdown) against
+// the reference server with its seeded content, on loopback and on slow 4G.
+// It only measures and prints; the targets beside the figures are not checked.
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { buildClient } from '../tools/build.ts'
-import type { Browser, Page, Response } from 'playwright-core'
-import { launchBrowser, newPhonePage } from '../tools/browser.ts'
+import { launchBrowser } from '../tools/browser.ts'
 import { distDir, repoRoot } from '../tools/paths.ts'
 import { startServer } from '../tools/server.ts'
-import { longList } from './long-list.ts'
+import { CPU_SLOWDOWN, LOOPBACK, NETWORKS, RUNS, SLOW_4G, median } from './conditions.ts'
+import { longList, type AppendRun } from './long-list.ts'
+import { homeToProduct } from './product.ts'
+import { homeDownload, startup, type Download } from './startup.ts'
 
-const RUNS = 5
-const CPU_SLOWDOWN = 4
-const TABBAR_MARK = 'morvella:tabbar-drawn'
+const KIB = 1024
+const kb = (bytes: number): string => (bytes < KIB ? `${bytes} B` : `${(bytes / KIB).toFixed(1)} KiB`)
+const ms = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : '—')
+const ms1 = (value: number): string => `${value.toFixed(1)} ms`
+const within = (value: number, target: number): string => (value <= target ? 'yes' : 'no')
 
-interface Sizes {
-  count: number
-  raw: number
-  gzip: number
-}
-const empty = (): Sizes => ({ count: 0, raw: 0, gzip: 0 })
-
-function add(sizes: Sizes, body: Buffer): void {
-  sizes.count += 1
-  sizes.raw += body.length
-  sizes.gzip += gzipSync(body, { level: 9 }).length
-}
-
-function kindOf(response: Response): 'js' | 'css' | undefined {
-  const type = response.headers()['content-type'] ?? ''
-  const path = new URL(response.url()).pathname
-  if (/javascript/.test(type) || /\.m?js$/.test(path)) return 'js'
-  if (/text\/css/.test(type) || /\.css$/.test(path)) return 'css'
-  return undefined
-}
-
-/** Every script and stylesheet the home route pulls from the server. */
-async function homeRoute(browser: Browser, url: string): Promise<{ js: Sizes; css: Sizes }> {
-  const page = await newPhonePage(browser)
-  const origin = new URL(url).origin
-  const bodies = new Map<string, Promise<{ kind: 'js' | 'css'; body: Buffer } | undefined>>()
-  page.on('response', (response) => {
-    const kind = kindOf(response)
-    if (!kind || new URL(response.url()).origin !== origin || bodies.has(response.url())) return
-    bodies.set(
-      response.url(),
-      response.body().then(
-        (body) => ({ kind, body }),
-        () => undefined,
-      ),
-    )
-  })
-  await page.goto(url, { waitUntil: 'networkidle' })
-  await waitForTabBar(page)
-  const js = empty()
-  const css = empty()
-  for (const loaded of await Promise.all(bodies.values())) {
-    if (loaded) add(loaded.kind === 'js' ? js : css, loaded.body)
-  }
-  await page.context().close()
-  return { js, css }
-}
-
-function distAssets(): { js: Sizes; css: Sizes } {
+/** Every file of the build that is not a compressed twin, with its size and its twins'. */
+function builtFiles(): { js: Download; css: Download } {
   const dir = join(distDir, 'assets')
-  const js = empty()
-  const css = empty()
+  const sizes = {
+    js: { files: 0, decoded: 0, sent: 0, gzip: 0, encodings: ['br'] },
+    css: { files: 0, decoded: 0, sent: 0, gzip: 0, encodings: ['br'] },
+  }
+  const sizeOf = (path: string, fallback: number) => (existsSync(path) ? statSync(path).size : fallback)
   for (const name of readdirSync(dir)) {
-    if (name.endsWith('.js')) add(js, readFileSync(join(dir, name)))
-    else if (name.endsWith('.css')) add(css, readFileSync(join(dir, name)))
+    const kind = name.endsWith('.js') ? sizes.js : name.endsWith('.css') ? sizes.css : null
+    if (!kind) continue
+    const path = join(dir, name)
+    const raw = statSync(path).size
+    kind.files += 1
+    kind.decoded += raw
+    kind.sent += sizeOf(`${path}.br`, raw)
+    kind.gzip += sizeOf(`${path}.gz`, raw)
   }
-  return { js, css }
+  return sizes
 }
 
-async function waitForTabBar(page: Page): Promise<number> {
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, TABBAR_MARK, {
-    timeout: 30_000,
-  })
-  return page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, TABBAR_MARK)
+/** A plain table: the first row names the columns. */
+function printTable(rows: string[][]): void {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0)))
+  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ')
+  console.log(line(rows[0]))
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '))
+  for (const row of rows.slice(1)) console.log(line(row))
+  console.log()
 }
 
-async function tabBarTime(browser: Browser, url: string): Promise<number> {
-  const page = await newPhonePage(browser)
-  try {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(url, { waitUntil: 'commit' })
-    return await waitForTabBar(page)
-  } finally {
-    await page.context().close()
-  }
+const runsOf = (values: number[], digits = 0) => values.map((v) => v.toFixed(digits)).join(', ')
+const taskOf = (runs: AppendRun[]) => runs.map((run) => run.taskMs)
+const listSizes = (runs: AppendRun[]) => {
+  const sizes = runs.map((run) => run.before)
+  return sizes.length ? `${Math.min(...sizes)}–${Math.max(...sizes)}` : '?'
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
-
-const kb = (bytes: number): string => (bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KiB`)
 
 await buildClient()
 const server = await startServer()
 const browser = await launchBrowser()
 try {
-  const home = await homeRoute(browser, server.url)
-  const all = distAssets()
-  const runs: number[] = []
-  for (let i = 0; i < RUNS; i += 1) runs.push(await tabBarTime(browser, server.url))
-  const tabBar = median(runs)
-  const list = await longList(browser, server.url, CPU_SLOWDOWN)
+  const started = Date.now()
+  const home = await homeDownload(browser, server.url, LOOPBACK)
+  const built = builtFiles()
+  const startups = []
+  for (const network of NETWORKS) startups.push(await startup(browser, server.url, network))
+  const products = []
+  for (const network of NETWORKS) products.push(await homeToProduct(browser, server.url, network))
+  const list = await longList(browser, server.url)
 
-  console.table({
-    'home route JS': { files: home.js.count, raw: kb(home.js.raw), gzip: kb(home.js.gzip) },
-    'home route CSS': { files: home.css.count, raw: kb(home.css.raw), gzip: kb(home.css.gzip) },
-    'all chunks JS': { files: all.js.count, raw: kb(all.js.raw), gzip: kb(all.js.gzip) },
-    'all chunks CSS': { files: all.css.count, raw: kb(all.css.raw), gzip: kb(all.css.gzip) },
-  })
+  console.log(`\nMorvella bench: 375×812 phone, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} runs;`)
+  console.log(`slow 4G = ${SLOW_4G.latencyMs} ms round trip, ${(SLOW_4G.throughput * 8) / 1e6} Mbit/s each way.\n`)
+
+  const homeGzip = home.js.gzip + home.css.gzip
+  printTable([
+    ['download', 'files', 'decoded', 'sent', 'as', 'gzip', 'target', 'within'],
+    ...(['js', 'css'] as const).map((kind) => [
+      `home route ${kind.toUpperCase()}`,
+      String(home[kind].files),
+      kb(home[kind].decoded),
+      kb(home[kind].sent),
+      home[kind].encodings.join('+'),
+      kb(home[kind].gzip),
+      '',
+      '',
+    ]),
+    [
+      'home route JS+CSS',
+      String(home.js.files + home.css.files),
+      kb(home.js.decoded + home.css.decoded),
+      kb(home.js.sent + home.css.sent),
+      '',
+      kb(homeGzip),
+      '≤ 60.0 KiB gzip',
+      within(homeGzip, 60 * KIB),
+    ],
+    [
+      'fetched ahead, JS+CSS',
+      String(home.later.files),
+      kb(home.later.decoded),
+      kb(home.later.sent),
+      home.later.encodings.join('+'),
+      kb(home.later.gzip),
+      '',
+      '',
+    ],
+    ...(['js', 'css'] as const).map((kind) => [
+      `all chunks ${kind.toUpperCase()}`,
+      String(built[kind].files),
+      kb(built[kind].decoded),
+      kb(built[kind].sent),
+      'br',
+      kb(built[kind].gzip),
+      '',
+      '',
+    ]),
+  ])
+
+  const TAB_BAR_TARGETS: Record<string, { cold?: number; repeat?: number }> = {
+    [SLOW_4G.name]: { cold: 800, repeat: 300 },
+  }
+  const PRICE_TARGETS: Record<string, number> = { [LOOPBACK.name]: 150, [SLOW_4G.name]: 400 }
+  const timingRows: string[][] = [
+    ['figure', 'median', 'target', 'within', 'runs (ms)', "app's own mark", 'first contentful paint'],
+  ]
+  for (const figures of startups) {
+    for (const visit of ['cold', 'repeat'] as const) {
+      const runs = figures[visit]
+      const value = median(runs.map((r) => r.uncoveredMs))
+      const target = TAB_BAR_TARGETS[figures.network]?.[visit]
+      const marks = runs.map((r) => r.clientMarkMs).filter((m): m is number => m !== null)
+      const paints = runs.map((r) => r.firstContentfulPaintMs).filter((m): m is number => m !== null)
+      timingRows.push([
+        `tab bar painted uncovered, ${figures.network}, ${visit}`,
+        ms(value),
+        target ? `≤ ${target} ms` : '',
+        target ? within(value, target) : '',
+        runsOf(runs.map((r) => r.uncoveredMs)),
+        marks.length ? ms(median(marks)) : 'none',
+        paints.length ? ms(median(paints)) : 'none',
+      ])
+    }
+  }
+  for (const [label, runs, target] of [
+    ['append 20 cards to a list of 20', list.appendTo20, undefined],
+    [`append 20 cards to a list of ${listSizes(list.appendTo1000)}`, list.appendTo1000, 16],
+  ] as const) {
+    const value = median(taskOf(runs))
+    timingRows.push([
+      `${label}, main thread`,
+      ms1(value),
+      target ? `≤ ${target} ms` : '',
+      target ? within(value, target) : '',
+      runsOf(taskOf(runs), 1),
+      '',
+      '',
+    ])
+  }
+  for (const figures of products) {
+    const runs = figures.runs.map((r) => r.priceMs)
+    const value = median(runs)
+    const target = PRICE_TARGETS[figures.network]
+    timingRows.push([
+      `home → product price painted, ${figures.network}`,
+      ms(value),
+      `≤ ${target} ms`,
+      within(value, target),
+      runsOf(runs),
+      '',
+      '',
+    ])
+  }
+  printTable(timingRows)
+
+  const split = (runs: AppendRun[]) =>
+    `script ${ms1(median(runs.map((r) => r.scriptMs)))}, style ${ms1(median(runs.map((r) => r.styleMs)))}, ` +
+    `layout ${ms1(median(runs.map((r) => r.layoutMs)))}, the rest (microtasks, paint, layers) ` +
+    `${ms1(median(runs.map((r) => r.taskMs - r.scriptMs - r.styleMs - r.layoutMs)))}; over ${ms(median(runs.map((r) => r.wallMs)))} of wall time, ` +
+    `in which an idle home spends ${ms1(median(runs.map((r) => r.idleMs)))}; then the 20 pictures, ` +
+    `held until that frame: ${ms1(median(runs.map((r) => r.picturesMs)))} more`
   console.log(
-    `tab bar drawn at ${CPU_SLOWDOWN}× CPU slowdown, 375×812: median ${tabBar.toFixed(0)} ms ` +
-      `of ${RUNS} runs (${runs.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+    'home route: the scripts and style sheets asked for, cold on loopback, before the home was drawn (the tab bar\n' +
+      '  uncovered and a goods card laid out); fetched ahead: those asked for after it, until the network was idle.\n' +
+      '  sent: body bytes on the wire; gzip: the gzip twins of the same files.',
   )
   console.log(
-    `home list with ${list.cards} cards: paged in ${(list.pagingMs / 1000).toFixed(1)} s; ` +
-      `scrolled end to end at ${CPU_SLOWDOWN}× slowdown: ${list.frames} frames, median ${list.medianFrameMs.toFixed(1)} ms, ` +
-      `p95 ${list.p95FrameMs.toFixed(1)} ms, ${list.slowFrames} over 50 ms; JS heap ${list.heapMiB.toFixed(1)} MiB, ` +
-      `${list.domNodes} DOM elements`,
+    "tab bar painted uncovered: from navigation start to the frame after the first one in which the app's tab bar\n" +
+      "  is laid out, visible and on top (document.elementFromPoint) at three points along it. The app's own mark and\n" +
+      "  the browser's first contentful paint (whatever it drew) are printed beside. Cold: a fresh context; repeat:\n" +
+      '  the same context opened again, its HTTP cache and stored values kept.',
+  )
+  console.log(
+    "append, main thread: DevTools Performance.getMetrics TaskDuration (every task on the page's main thread),\n" +
+      '  from the moment the held reply is let through to the frame after the new cards are in the page; their\n' +
+      '  pictures are held back until then and weighed apart.',
+  )
+  console.log(`  list of 20: ${split(list.appendTo20)}`)
+  console.log(`  list of ${listSizes(list.appendTo1000)}: ${split(list.appendTo1000)}`)
+  for (const figures of products) {
+    const kinds = new Map<string, number[]>()
+    for (const run of figures.runs) {
+      for (const [kind, count] of Object.entries(run.fetched)) kinds.set(kind, [...(kinds.get(kind) ?? []), count])
+    }
+    const fetched = [...kinds].map(([kind, counts]) => `${median(counts)} ${kind}`).join(', ') || 'nothing'
+    const replies = figures.runs.map((r) => r.replyMs).filter((m): m is number => m !== null)
+    console.log(
+      `home → product, ${figures.network}: between the tap and the price the page asks for ${fetched} ` +
+        `(medians); ${replies.length ? `the last API reply lands ${ms(median(replies))} after the tap` : 'no API request goes out'}`,
+    )
+  }
+  console.log(
+    `home list with ${list.cards} cards: paged in ${(list.pagingMs / 1000).toFixed(1)} s; scrolled end to end at ` +
+      `${CPU_SLOWDOWN}× slowdown: ${list.frames} frames, median ${ms1(list.medianFrameMs)}, p95 ${ms1(list.p95FrameMs)}, ` +
+      `${list.slowFrames} over 50 ms; JS heap ${list.heapMiB.toFixed(1)} MiB, ${list.domNodes} DOM elements`,
   )
 
   const results = {
     date: new Date().toISOString(),
+    phone: { viewport: '375x812', cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, networks: NETWORKS },
     homeRoute: home,
-    allChunks: { ...all, count: all.js.count + all.css.count },
-    tabBarDrawnMs: { median: tabBar, runs, cpuSlowdown: CPU_SLOWDOWN, viewport: '375x812' },
-    longList: list,
+    allChunks: built,
+    tabBarPaintedUncoveredMs: startups,
+    append: { appendTo20: list.appendTo20, appendTo1000: list.appendTo1000 },
+    homeToProductPriceMs: products,
+    longList: { ...list, appendTo20: undefined, appendTo1000: undefined },
+    benchSeconds: (Date.now() - started) / 1000,
   }
   const out = join(repoRoot, 'bench', 'results')
   mkdirSync(out, { recursive: true })
   writeFileSync(join(out, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`)
-  console.log('written to bench/results/latest.json')
+  console.log(`\nwritten to bench/results/latest.json (${results.benchSeconds.toFixed(0)} s of measuring)`)
 } finally {
   await browser.close()
   await server.close()

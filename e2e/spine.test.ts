@@ -150,7 +150,7 @@ describe('with the server running', () => {
     })
     await page.goto(server.url, { waitUntil: 'networkidle' })
     await expectTop(page, HOME)
-    await expect.poll(() => page.evaluate(() => document.getElementById('launch') === null), WAIT).toBe(true)
+    await expect.poll(() => page.evaluate(() => document.querySelector('.first-paint') === null), WAIT).toBe(true)
     expect(problems).toEqual([])
   })
 

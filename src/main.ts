@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { installPlatform, platform } from '@/platform'
+import { choosePlatform, installPlatform, platform } from '@/platform'
+import type { Platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { withSandbox } from '@/platform/sandbox'
 import { settings } from '@/app/settings'
@@ -8,35 +9,53 @@ import { AppConfig } from '@/app/config'
 import { createSessionStore } from '@/app/session'
 import { Navigator, installNavigator } from '@/app/navigator'
 import { HistorySync } from '@/app/history-sync'
-import { loadScreen } from '@/app/screens'
+import { loadScreen, screenPrefetches } from '@/app/screens'
 import { startApp } from '@/start'
 import { registerChat } from '@/components/parley'
 import AppShell from '@/shell/AppShell.vue'
 import { DARK_QUERY, followColourScheme } from '@/shell/theme'
 import { followDialogs } from '@/shell/dialog-focus'
+import { mayPrefetch, runWhenIdle, warmFile } from '@/shell/prefetch'
+import type { ConnectionInfo } from '@/shell/prefetch'
 import '@/styles/base.css'
 
-const web = createWebPlatform({ version: AppConfig.versionName })
-installPlatform(settings().sandbox ? withSandbox(web, { mallApiBase: settings().mallApiBase }) : web)
+// Inside the Android or iOS shell the platform is Capacitor's, and its stored values are read
+// before anything starts; in a browser it is the web platform.
+function boot(base: Platform) {
+  installPlatform(settings().sandbox ? withSandbox(base, { mallApiBase: settings().mallApiBase }) : base)
 
-// A native shell reports the height of its status bar; a browser draws its own.
-const statusBar = platform().device.statusBarHeight
-if (statusBar > 0) document.documentElement.style.setProperty('--status-bar-height', `${statusBar}px`)
+  // A native shell reports the height of its status bar; a browser draws its own.
+  const statusBar = platform().device.statusBarHeight
+  if (statusBar > 0) document.documentElement.style.setProperty('--status-bar-height', `${statusBar}px`)
 
-// Light or dark as the phone is set, and again whenever it switches.
-followColourScheme(document.documentElement, window.matchMedia(DARK_QUERY))
-// Every dialog and sheet takes the focus while it is open and gives it back after.
-followDialogs(document.body)
+  // Light or dark as the phone is set, and again whenever it switches.
+  followColourScheme(document.documentElement, window.matchMedia(DARK_QUERY))
+  // Every dialog and sheet takes the focus while it is open and gives it back after.
+  followDialogs(document.body)
 
-// The store exists, with the chat module in it, before any screen.
-const pinia = createPinia()
-createSessionStore(pinia, [registerChat])
+  // The store exists, with the chat module in it, before any screen.
+  const pinia = createPinia()
+  createSessionStore(pinia, [registerChat])
 
-const navigator = new Navigator(loadScreen, platform().log)
-installNavigator(navigator)
-const history = new HistorySync(navigator, platform().history)
-navigator.start(history.restorePoint())
-history.attach()
+  const navigator = new Navigator(loadScreen, platform().log)
+  installNavigator(navigator)
+  const history = new HistorySync(navigator, platform().history)
+  navigator.start(history.restorePoint())
+  history.attach()
 
-createApp(AppShell, { navigator }).use(pinia).mount('#app')
-startApp(navigator)
+  // The other screens' chunks come ahead once the first screen is drawn, unless the
+  // connection is one to spare.
+  function prefetchScreens() {
+    const connection = (window.navigator as { connection?: ConnectionInfo }).connection
+    if (mayPrefetch(connection)) runWhenIdle(window, screenPrefetches(warmFile))
+  }
+
+  // Mounting replaces the page's static shell inside #app with the app's own, in one step.
+  createApp(AppShell, { navigator, onDrawn: prefetchScreens }).use(pinia).mount('#app')
+  startApp(navigator)
+}
+
+void choosePlatform({
+  version: AppConfig.versionName,
+  web: () => createWebPlatform({ version: AppConfig.versionName }),
+}).then(boot)

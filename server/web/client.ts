@@ -14,10 +14,24 @@ export function clientFolder(distDir: string | null | undefined): string | null 
   return existsSync(join(distDir, 'index.html')) ? distDir : null
 }
 
+// The build writes `<file>.br` and `<file>.gz` beside the larger text files.
+const TWIN = /\.(?:br|gz)$/
+
+/**
+ * A compressed twin is a way of sending its file, never a file of its own:
+ * asked for by name it is not found (it would go out as an archive).
+ */
+function isTwin(pathname: string, root: string): boolean {
+  return TWIN.test(pathname) && existsSync(join(root, pathname.replace(TWIN, '')))
+}
+
 /**
  * Serves the built client at "/". The static plugin resolves paths inside the
  * root only and ignores dotfiles; unknown files fall through to the not-found
- * handler, which answers a browser navigation with the page.
+ * handler, which answers a browser navigation with the page. A file with a
+ * brotli or gzip twin goes out as the twin the request accepts (brotli first),
+ * with `Content-Encoding` and `Vary: Accept-Encoding`; a ranged request gets
+ * its range of the encoding sent.
  */
 export function registerClient(app: FastifyInstance, root: string): void {
   app.register(fastifyStatic, {
@@ -25,6 +39,8 @@ export function registerClient(app: FastifyInstance, root: string): void {
     prefix: '/',
     index: ['index.html'],
     dotfiles: 'ignore',
+    preCompressed: true,
+    allowedPath: (pathname) => !isTwin(pathname, root),
     cacheControl: false,
     setHeaders(reply, path) {
       const inAssets = relative(root, path).split(sep)[0] === 'assets'
@@ -33,7 +49,7 @@ export function registerClient(app: FastifyInstance, root: string): void {
   })
 }
 
-/** The page itself, for hash-routed navigations to paths that name no file. */
+/** The page itself, for hash-routed navigations to paths that name no file; compressed like the files. */
 export function sendClientPage(_request: unknown, reply: FastifyReply) {
   return reply.code(200).header('cache-control', REVALIDATE).sendFile('index.html')
 }

@@ -1,6 +1,8 @@
-// The product screen's own requests: the product at one SKU, its share link,
-// and putting the SKU into the cart.
+// The product screen's own requests: the product at one SKU (also asked for
+// ahead, at the tap on a goods card), its share link, and putting the SKU
+// into the cart.
 import { platform } from '@/platform'
+import { readText } from '@/app/storage'
 import { ApiClient } from './api'
 import type { CallOptions } from './api'
 import { isRecord, recordsOf, text, whole, definedFields } from '@/lib/record'
@@ -103,25 +105,137 @@ export function productDetail(raw: DataRecord): ProductDetail {
   }
 }
 
+const DETAIL = '/mall/v1/goods/detail/index'
+
+interface DetailCallbacks {
+  success?: (data: ProductDetail) => void
+  error?: (msg: string) => void
+  refused?: () => void
+  noReply?: () => void
+}
+
+/** One detail request, its reply read: a product, a refusal with its msg, or a success without a product. */
+function requestDetail(body: DataRecord, callbacks: DetailCallbacks) {
+  ApiClient.post(
+    DETAIL,
+    body,
+    (envelope) => {
+      if (envelope.code !== 0) return callbacks.error?.(envelope.msg || '商品暂时无法查看')
+      // A success without a product is none: the screen keeps what it shows.
+      if (isRecord(envelope.data)) callbacks.success?.(productDetail(envelope.data))
+      else callbacks.refused?.()
+    },
+    callbacks.noReply,
+  )
+}
+
+// A product asked for at the tap on its card, while the product screen's
+// chunk still loads; the screen takes it as its first load. The detail says
+// whether the product is the user's favourite, so an answer serves only the
+// token it was asked with. Each is used once and lives a short while.
+
+/** How long after the tap a prefetched detail may still serve the screen. */
+export const PREFETCH_LIFE_MS = 30_000
+/** A tap whose screen never took its detail leaves an entry; no more than these stay. */
+const PREFETCH_LIMIT = 4
+
+interface Prefetch {
+  started: number
+  token: string
+  /** The product, once it came. */
+  detail: ProductDetail | null
+  /** The screen that took it while it was out. */
+  waiting: ((outcome: PrefetchOutcome) => void) | null
+}
+
+type PrefetchOutcome = { detail: ProductDetail } | 'failed' | 'noReply'
+
+// Per HTTP port: an answer that came over one installation of the platform never serves another.
+const prefetches = new WeakMap<object, Map<string, Prefetch>>()
+
+function prefetchesOfPort(): Map<string, Prefetch> {
+  const port = platform().http
+  let map = prefetches.get(port)
+  if (!map) prefetches.set(port, (map = new Map()))
+  return map
+}
+
+/** The key of a SKU as the product screen's query reads it; '' for no SKU. */
+function skuKey(sku_id: unknown): string {
+  const key = typeof sku_id === 'number' || typeof sku_id === 'string' ? String(sku_id).trim() : ''
+  return /^[1-9]\d*$/.test(key) ? key : ''
+}
+
+const fresh = (entry: Prefetch) =>
+  Date.now() - entry.started < PREFETCH_LIFE_MS && entry.token === readText('user_token')
+
+/** Starts the detail of `sku_id` for the product screen about to open; a fresh one already out is kept. */
+export function prefetchProductDetail(sku_id: number | string) {
+  const key = skuKey(sku_id)
+  if (key === '') return
+  const map = prefetchesOfPort()
+  for (const [other, entry] of map) if (!fresh(entry)) map.delete(other)
+  if (map.has(key)) return
+  while (map.size >= PREFETCH_LIMIT) map.delete(map.keys().next().value as string)
+  const entry: Prefetch = { started: Date.now(), token: readText('user_token'), detail: null, waiting: null }
+  map.set(key, entry)
+  const settle = (outcome: PrefetchOutcome) => {
+    if (entry.waiting) return entry.waiting(outcome)
+    if (typeof outcome === 'object' && map.get(key) === entry) entry.detail = outcome.detail
+    // Nothing usable came: the screen, when it opens, asks for itself.
+    else if (map.get(key) === entry) map.delete(key)
+  }
+  // The body the screen itself sends for a card's address (`?sku_id=…`).
+  requestDetail(
+    { sku_id: key },
+    {
+      success: (detail) => settle({ detail }),
+      error: () => settle('failed'),
+      refused: () => settle('failed'),
+      noReply: () => settle('noReply'),
+    },
+  )
+}
+
+/** Takes the prefetched detail of `key` out of the cache, when one is there for this user and fresh. */
+function takePrefetch(key: string): Prefetch | null {
+  const map = prefetchesOfPort()
+  const entry = map.get(key)
+  if (!entry) return null
+  map.delete(key)
+  return fresh(entry) ? entry : null
+}
+
 export function getProductDetail(
   options: {
     sku_id?: number | string | number[]
     spu_id?: number | string
     success?: (data: ProductDetail) => void
     error?: (msg: string) => void
+    /**
+     * The first load of a card's address: the detail prefetched at the tap
+     * serves, arrived or still out. One that failed falls back to a request
+     * of its own; one that got no reply is told as this call's (the toast
+     * was shown once, for it).
+     */
+    prefetched?: boolean
   } & CallOptions,
 ) {
-  ApiClient.post(
-    '/mall/v1/goods/detail/index',
-    definedFields({ sku_id: options?.sku_id, spu_id: options?.spu_id }),
-    (envelope) => {
-      if (envelope.code !== 0) return options?.error?.(envelope.msg || '商品暂时无法查看')
-      // A success without a product is none: the screen keeps what it shows.
-      if (isRecord(envelope.data)) options?.success?.(productDetail(envelope.data))
-      else options?.refused?.()
-    },
-    options?.noReply,
-  )
+  const body = definedFields({ sku_id: options?.sku_id, spu_id: options?.spu_id })
+  const request = () => requestDetail(body, options)
+  const key = options?.prefetched && options.spu_id === undefined ? skuKey(options.sku_id) : ''
+  const entry = key === '' ? null : takePrefetch(key)
+  if (!entry) return request()
+  const serve = (outcome: PrefetchOutcome) => {
+    if (typeof outcome === 'object') options.success?.(outcome.detail)
+    else if (outcome === 'noReply') options.noReply?.()
+    else request()
+  }
+  if (entry.detail) {
+    const detail = entry.detail
+    // Answered as a reply is, never inside the caller's own call.
+    queueMicrotask(() => serve({ detail }))
+  } else entry.waiting = serve
 }
 
 /** `params`: `share_type`, `page`, `params` (the record the link carries), sent unchanged. */

@@ -1,9 +1,23 @@
-// What every goods card does on a tap: open the product screen.
+// What every goods card does on a tap: open the product screen, its detail
+// asked for at once so that it travels while the screen's chunk loads.
 import { navigateTo } from '@/app/navigator'
 import { productUrl } from '@/app/routes'
+import { prefetchProductDetail } from '@/services/productinfo_api'
 
 export function openProduct(sku_id: number) {
+  prefetchProductDetail(sku_id)
   navigateTo({ url: productUrl(sku_id) })
+}
+
+/** A goods record of the grid, as the home, search results and activity lists hold it. */
+export interface GridGoods {
+  sku_id: number
+  goods_gallery: string
+  goods_name: string
+  selling_price_money: string
+  recurrence_price_money?: string
+  back_cost?: string
+  sell_cnt?: number
 }
 
 /**

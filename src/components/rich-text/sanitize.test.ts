@@ -2,7 +2,8 @@
 // removes in a real page is for the browser: e2e/dev-loop.test.ts runs this
 // module through the dev server on Chromium's DOM.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { sanitizeHtml, textOnly } from './sanitize'
+import { sanitizeHtml } from './sanitize'
+import { textOnly } from './text'
 
 afterEach(() => {
   vi.unstubAllGlobals()

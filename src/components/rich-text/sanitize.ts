@@ -4,8 +4,12 @@
 // browser) DOMPurify does the work; without one (Node, or a shell without a
 // DOM) the HTML is reduced to escaped text, which loses the layout but can
 // never run anything.
+//
+// It carries DOMPurify, so the product screen reaches it only through
+// `rich-text.ts`, which loads it for a description that holds markup.
 import DOMPurify from 'dompurify'
 import type { Config, DOMPurify as Purifier, WindowLike } from 'dompurify'
+import { textOnly } from './text'
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -114,36 +118,6 @@ function purifier(): Purifier | null {
   }
   cached = { window: win, purifier: bound }
   return bound
-}
-
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] !== '#') return NAMED[name.toLowerCase()] ?? whole
-    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
-    const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
-    return valid ? String.fromCodePoint(code) : ''
-  })
-}
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
-/**
- * The text of `html` and nothing else, escaped for HTML. What may carry code
- * goes with its content; whatever is left that looks like markup is escaped,
- * so the result holds no element at all.
- */
-export function textOnly(html: string): string {
-  const text = html
-    .replace(/<!--[\s\S]*?(?:-->|$)/g, '')
-    .replace(
-      /<(script|style|iframe|frame|frameset|object|embed|noscript|template|title|textarea|xmp|noembed|noframes|svg|math)\b[\s\S]*?(?:<\/\1\s*>|$)/gi,
-      '',
-    )
-    .replace(/<\/?(?:p|div|br|li|tr|h[1-6])\b[^>]*>/gi, ' ')
-    .replace(/<\/?[a-z!?][^>]*>/gi, '')
-  return escapeHtml(decodeEntities(text)).replace(/\s+/g, ' ').trim()
 }
 
 /** `html` safe to render; without a DOM, only its text. */

@@ -3,6 +3,7 @@ import { writeStorage } from '@/app/storage'
 import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { answerEach, hostileReplies } from '@/test/hostile'
+import { openProduct } from '@/components/goods/goods'
 import { createProductInfoScreen, failureText } from './productInfo'
 import type { ProductInfoScreen } from './productInfo'
 
@@ -136,12 +137,73 @@ describe('loading the product', () => {
   })
 
   it('the description is rendered only as sanitised markup', async () => {
+    // The sanitiser's own chunk, loaded ahead so that the screen's load of it is answered at once.
+    await import('@/components/rich-text/sanitize')
     const hostile =
       '<p>好杯</p><img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>'
     await loaded(detail(11, { details: hostile }))
     const html = screen.detailsHtml.value
     expect(html).toContain('好杯')
     expect(html).not.toMatch(/<script|onerror|javascript:/i)
+  })
+
+  it('a plain description shows with the product, and a SKU without one shows none', async () => {
+    await loaded(detail(11, { details: '一杯暖到晚 > 一壶' }))
+    expect(screen.detailsHtml.value).toBe('一杯暖到晚 &#62; 一壶')
+    screen.packageChange(12)
+    await answerDetail(detail(12, { details: '' }))
+    expect(screen.detailsHtml.value).toBe('')
+  })
+})
+
+describe('a product opened from a goods card', () => {
+  /** Taps the card of `sku` in a fresh app; the real product screen opens above the home tab. */
+  async function tapCard(sku: number) {
+    app = setupApp()
+    let opened: ProductInfoScreen | undefined
+    app.screens[PRODUCT] = () => (opened ??= createProductInfoScreen())
+    openProduct(sku)
+    await app.flush()
+    if (!opened) throw new Error('the product screen did not open')
+    screen = opened
+  }
+
+  it('shows the detail asked for at the tap, with no request of its own', async () => {
+    await tapCard(11)
+    expect(detailCalls().map((c) => c.json)).toEqual([{ sku_id: '11' }])
+    expect(screen.firstLoad.value).toBe('skeleton')
+    await answerDetail(detail())
+    expect(screen.state.product.goods_name).toBe('保温杯 11')
+    expect(screen.firstLoad.value).toBe('content')
+    expect(detailCalls()).toHaveLength(1)
+  })
+
+  it('a pull-down asks the server again', async () => {
+    await tapCard(11)
+    await answerDetail(detail())
+    app.navigator.pullDown(app.top())
+    expect(detailCalls()).toHaveLength(2)
+  })
+
+  it('without a reply offers the retry after one toast, and the retry asks again', async () => {
+    await tapCard(11)
+    app.platform.http.last(DETAIL).fail()
+    await app.flush()
+    expect(screen.firstLoad.value).toBe('retry')
+    expect(feedback().toastTitles).toEqual(['网络请求失败'])
+    screen.retry()
+    await answerDetail(detail())
+    expect(screen.firstLoad.value).toBe('content')
+    expect(detailCalls()).toHaveLength(2)
+  })
+
+  it('a refused prefetch is asked again, and a product that is gone reads as gone', async () => {
+    await tapCard(11)
+    await answerDetail(null, 1, '忙')
+    expect(detailCalls()).toHaveLength(2)
+    expect(screen.firstLoad.value).toBe('skeleton')
+    await answerDetail(null, 1, '商品不存在或已下架')
+    expect(screen.state.gone).toBe(true)
   })
 })
 

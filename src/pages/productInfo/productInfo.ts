@@ -5,12 +5,12 @@
 //   onLoad / onPullDownRefresh ──▶ load(query ids) ─┐
 //   chooser change (result ≠ 0) ──▶ load(0, result) ─┴▶ reply replaces the shown SKU (the last reply wins)
 //   确定 ──▶ no SKU chosen: toast │ addCart: addCard │ buyNow: the order confirmation
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { navigateTo, stopPullDownRefresh, switchTab } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { readStorage } from '@/app/storage'
-import { sanitizeHtml } from '@/components/rich-text/sanitize'
+import { safeHtml } from '@/components/rich-text/rich-text'
 import { addCard, getProductDetail, getShare } from '@/services/productinfo_api'
 import type { GalleryPicture, ProductDetail, SkuPackageGroup, SkuRecord } from '@/services/productinfo_api'
 import { isRecord, text, whole } from '@/lib/record'
@@ -74,8 +74,18 @@ export function createProductInfoScreen() {
   /** A product is shown: the buying buttons, the chooser, the heart and sharing work only then. */
   const buyable = computed(() => !state.gone && shownSku() !== 0)
 
-  /** The description as safe HTML: the only text the view renders as markup. */
-  const detailsHtml = computed(() => sanitizeHtml(state.product_details))
+  /**
+   * The description as safe HTML: the only text the view renders as markup.
+   * A description with markup waits for the sanitiser's chunk; until then the
+   * one shown before stays.
+   */
+  const detailsHtml = ref('')
+  function showDetails(details: string) {
+    state.product_details = details
+    safeHtml(details, (html) => {
+      if (state.product_details === details) detailsHtml.value = html
+    })
+  }
 
   /** The skeleton of gallery, name and price until the first product comes; a retry when its load got no reply. */
   const firstLoad = computed<FirstLoad>(() =>
@@ -94,7 +104,8 @@ export function createProductInfoScreen() {
     state.loading = false
   }
 
-  function loadProduct(spu_id: number | string | undefined, sku_id: number | string | undefined) {
+  /** `prefetched`: the first load of the route's ids, which the tap on a goods card may have asked for already. */
+  function loadProduct(spu_id: number | string | undefined, sku_id: number | string | undefined, prefetched = false) {
     // Over a shown product the load is masked: a tap on 确定 while a chosen SKU loads would add
     // the one shown before. With none shown yet the skeleton stands for it, with nothing to tap.
     if (shownSku() !== 0) platform().feedback.showLoading({ title: 'loading', mask: true })
@@ -105,6 +116,7 @@ export function createProductInfoScreen() {
     getProductDetail({
       spu_id,
       sku_id,
+      prefetched,
       success: (detail) => {
         ended()
         const sku = detail.curr_goods_sku
@@ -115,7 +127,7 @@ export function createProductInfoScreen() {
         state.curr_goods_sku = sku
         state.selected_sku_id = sku.sku_id
         state.goods_gallery = sku.goods_gallery
-        state.product_details = detail.details
+        showDetails(detail.details)
         state.package_select_goods_img = sku.goods_gallery[0]?.img_url ?? ''
         state.goods_sku_package_list = detail.goods_sku_package
         state.is_collected = detail.is_collected === true || whole(detail.is_collected) === 1
@@ -167,7 +179,7 @@ export function createProductInfoScreen() {
       queryIds = { spu_id: query.spu_id, sku_id: query.sku_id }
       state.spu_id = query.spu_id ?? 0
       state.sku_id = query.sku_id ?? 0
-      loadFromQuery()
+      loadProduct(queryIds.spu_id, queryIds.sku_id, true)
     },
     /** Always the SKU of the route query, not one chosen since. */
     onPullDownRefresh: loadFromQuery,

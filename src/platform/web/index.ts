@@ -16,6 +16,17 @@ const consoleLog: LogPort = {
   error: (message, detail) => console.error(`[morvella] ${message}`, detail ?? ''),
 }
 
+/**
+ * A task for after the first screen: when the browser is idle (at most 3 s on), or a second
+ * after the page has loaded where there is no idle callback.
+ */
+function afterStart(task: () => void) {
+  const idle = () =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 export function createWebPlatform(options: { version: string }): Platform {
   let local: Storage | null
   try {
@@ -28,7 +39,7 @@ export function createWebPlatform(options: { version: string }): Platform {
     storage: createWebStorage(),
     http: createWebHttp(),
     socket: createWebSocketPort(),
-    feedback: createWebFeedback(),
+    feedback: createWebFeedback({ whenIdle: afterStart }),
     device: createWebDevice({ version: options.version, storage: local }),
     push: createWebPush(),
     wechat: createWebWeChat(),

@@ -1,0 +1,190 @@
+// The detail asked for at a card's tap and taken by the product screen's first load.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupApp } from '@/test/harness'
+import type { AppHarness } from '@/test/harness'
+import { writeStorage } from '@/app/storage'
+import type { FakeCall } from '@/platform/test/fakes'
+import { getProductDetail, PREFETCH_LIFE_MS, prefetchProductDetail } from './productinfo_api'
+
+const DETAIL = '/mall/v1/goods/detail/index'
+
+let app: AppHarness
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  app = setupApp()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const product = (sku_id: number, goods_name = `杯子 ${sku_id}`) => ({
+  spu_id: 7,
+  goods_name,
+  curr_goods_sku: { sku_id },
+})
+
+const detailCalls = () => app.platform.http.to(DETAIL)
+
+/** The screen's first load of a card's address, with every callback recorded in order. */
+function firstLoad(sku_id: string | number = '37', how: { prefetched?: boolean; spu_id?: string } = {}) {
+  const got: string[] = []
+  getProductDetail({
+    sku_id,
+    spu_id: how.spu_id,
+    prefetched: how.prefetched ?? true,
+    success: (detail) => got.push(`success ${detail.goods_name}`),
+    error: (msg) => got.push(`error ${msg}`),
+    refused: () => got.push('refused'),
+    noReply: () => got.push('noReply'),
+  })
+  return got
+}
+
+describe('a prefetched detail', () => {
+  it('sends the body the screen itself would send, once', async () => {
+    prefetchProductDetail(37)
+    const got = firstLoad('37')
+    expect(detailCalls().map((c) => c.json)).toEqual([{ sku_id: '37' }])
+    detailCalls()[0]!.envelope(product(37))
+    await app.flush()
+    expect(got).toEqual(['success 杯子 37'])
+  })
+
+  it('that has come serves the screen as a reply would, after its own call', async () => {
+    prefetchProductDetail(37)
+    detailCalls()[0]!.envelope(product(37))
+    await app.flush()
+    const got = firstLoad('37')
+    expect(got).toEqual([])
+    await app.flush()
+    expect(got).toEqual(['success 杯子 37'])
+    expect(detailCalls()).toHaveLength(1)
+  })
+
+  it('serves one load only: the next asks the server', async () => {
+    prefetchProductDetail(37)
+    detailCalls()[0]!.envelope(product(37))
+    await app.flush()
+    firstLoad('37')
+    const second = firstLoad('37')
+    expect(detailCalls()).toHaveLength(2)
+    detailCalls()[1]!.envelope(product(37, '杯子 新'))
+    await app.flush()
+    expect(second).toEqual(['success 杯子 新'])
+  })
+
+  it.each([
+    ['another SKU', () => firstLoad('38')],
+    ['a load that is no first load', () => firstLoad('37', { prefetched: false })],
+    ['an address with an spu_id as well', () => firstLoad('37', { spu_id: '3' })],
+  ])('is not taken by %s', async (_case, load) => {
+    prefetchProductDetail(37)
+    detailCalls()[0]!.envelope(product(37))
+    await app.flush()
+    load()
+    expect(detailCalls()).toHaveLength(2)
+  })
+
+  it('expires: after its life the screen asks for itself', async () => {
+    prefetchProductDetail(37)
+    detailCalls()[0]!.envelope(product(37, '杯子 旧'))
+    await app.flush()
+    vi.advanceTimersByTime(PREFETCH_LIFE_MS)
+    const got = firstLoad('37')
+    expect(detailCalls()).toHaveLength(2)
+    detailCalls()[1]!.envelope(product(37, '杯子 新'))
+    await app.flush()
+    expect(got).toEqual(['success 杯子 新'])
+  })
+
+  it('a second tap while one is fresh sends nothing more; a stale one is asked again', async () => {
+    prefetchProductDetail(37)
+    prefetchProductDetail('37')
+    expect(detailCalls()).toHaveLength(1)
+    vi.advanceTimersByTime(PREFETCH_LIFE_MS)
+    prefetchProductDetail(37)
+    expect(detailCalls()).toHaveLength(2)
+  })
+
+  it.each([
+    ['no SKU', 0],
+    ['a negative id', -5],
+    ['no number', 'abc'],
+  ])('is not asked for %s', (_case, sku) => {
+    prefetchProductDetail(sku)
+    expect(detailCalls()).toEqual([])
+  })
+
+  it.each([
+    ['signed in after the tap', '', 'tok-a'],
+    ['signed out after the tap', 'tok-a', ''],
+    ['another user signed in', 'tok-a', 'tok-b'],
+  ])('never serves a user other than the one it was asked for: %s', async (_case, before, after) => {
+    if (before) writeStorage('user_token', before)
+    prefetchProductDetail(37)
+    detailCalls()[0]!.envelope({ ...product(37), is_collected: 1 })
+    await app.flush()
+    writeStorage('user_token', after)
+    firstLoad('37')
+    expect(detailCalls()).toHaveLength(2)
+    expect(detailCalls()[1]!.req.headers.token).toBe(after)
+  })
+})
+
+describe('a prefetch that brought no product', () => {
+  it.each([
+    ['a refusal', (call: FakeCall) => call.envelope(null, 1, '忙')],
+    ['a success without a product', (call: FakeCall) => call.envelope(null)],
+    ['a reply that is no envelope', (call: FakeCall) => call.reply('<html>502</html>')],
+  ])("falls back to the screen's own request after %s", async (_case, answer) => {
+    prefetchProductDetail(37)
+    const got = firstLoad('37')
+    answer(detailCalls()[0]!)
+    await app.flush()
+    expect(got).toEqual([])
+    expect(detailCalls()).toHaveLength(2)
+    detailCalls()[1]!.envelope(null, 1, '商品已下架')
+    await app.flush()
+    // The fallback's own failure, as the screen is told today.
+    expect(got).toEqual(['error 商品已下架'])
+  })
+
+  it('that came before the screen opened is gone: the screen asks for itself', async () => {
+    prefetchProductDetail(37)
+    detailCalls()[0]!.envelope(null, 1, '忙')
+    await app.flush()
+    firstLoad('37')
+    expect(detailCalls()).toHaveLength(2)
+  })
+
+  it('without a reply while the screen waits is told as its own: one toast, no second request', async () => {
+    prefetchProductDetail(37)
+    const got = firstLoad('37')
+    detailCalls()[0]!.fail()
+    await app.flush()
+    expect(got).toEqual(['noReply'])
+    expect(app.platform.feedback.toastTitles).toEqual(['网络请求失败'])
+    expect(detailCalls()).toHaveLength(1)
+  })
+
+  it('without a reply before the screen opened leaves the screen its own request', async () => {
+    prefetchProductDetail(37)
+    detailCalls()[0]!.fail()
+    await app.flush()
+    const got = firstLoad('37')
+    detailCalls()[1]!.envelope(product(37))
+    await app.flush()
+    expect(got).toEqual(['success 杯子 37'])
+  })
+})
+
+it('an answer asked over one platform never serves another', async () => {
+  prefetchProductDetail(37)
+  app.platform.http.last(DETAIL).envelope(product(37))
+  await app.flush()
+  app = setupApp()
+  firstLoad('37')
+  expect(detailCalls()).toHaveLength(1)
+})
