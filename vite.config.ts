@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
 import { serverProxy, serverTarget, vantEntries } from './tools/dev-server.ts'
 import { precompress } from './tools/precompress.ts'
+import { installableApp } from './tools/pwa.ts'
 
 // The control kit's icon font is embedded in its styles, with a fallback on a
 // foreign host; the app loads nothing from elsewhere (and its policy forbids it).
@@ -30,8 +31,15 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  // The build also writes brotli and gzip twins of the text files, which the server sends.
-  plugins: [vue(), iconFontFromHere(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    vue(),
+    iconFontFromHere(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // The manifest, the service worker and the build id.
+    ...installableApp(fileURLToPath(new URL('.', import.meta.url))),
+    // The build also writes brotli and gzip copies of the text files, which the server sends.
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -67,7 +67,7 @@ try {
   const home = await homeDownload(browser, server.url, LOOPBACK)
   const built = builtFiles()
   const startups = []
-  for (const network of NETWORKS) startups.push(await startup(browser, server.url, network))
+  for (const network of NETWORKS) startups.push(await startup(browser, server, network))
   const products = []
   for (const network of NETWORKS) products.push(await homeToProduct(browser, server.url, network))
   const list = await longList(browser, server.url)
@@ -120,22 +120,23 @@ try {
     ]),
   ])
 
-  const TAB_BAR_TARGETS: Record<string, { cold?: number; repeat?: number }> = {
-    [SLOW_4G.name]: { cold: 800, repeat: 300 },
+  const TAB_BAR_TARGETS: Record<string, { cold?: number; repeat?: number; worker?: number }> = {
+    [SLOW_4G.name]: { cold: 800, worker: 300 },
   }
+  const VISITS = { cold: 'cold', repeat: 'repeat, HTTP cache only', worker: 'repeat, worker installed' } as const
   const PRICE_TARGETS: Record<string, number> = { [LOOPBACK.name]: 150, [SLOW_4G.name]: 400 }
   const timingRows: string[][] = [
     ['figure', 'median', 'target', 'within', 'runs (ms)', "app's own mark", 'first contentful paint'],
   ]
   for (const figures of startups) {
-    for (const visit of ['cold', 'repeat'] as const) {
+    for (const visit of ['cold', 'repeat', 'worker'] as const) {
       const runs = figures[visit]
       const value = median(runs.map((r) => r.uncoveredMs))
       const target = TAB_BAR_TARGETS[figures.network]?.[visit]
       const marks = runs.map((r) => r.clientMarkMs).filter((m): m is number => m !== null)
       const paints = runs.map((r) => r.firstContentfulPaintMs).filter((m): m is number => m !== null)
       timingRows.push([
-        `tab bar painted uncovered, ${figures.network}, ${visit}`,
+        `tab bar painted uncovered, ${figures.network}, ${VISITS[visit]}`,
         ms(value),
         target ? `≤ ${target} ms` : '',
         target ? within(value, target) : '',
@@ -191,8 +192,15 @@ try {
     "tab bar painted uncovered: from navigation start to the frame after the first one in which the app's tab bar\n" +
       "  is laid out, visible and on top (document.elementFromPoint) at three points along it. The app's own mark and\n" +
       "  the browser's first contentful paint (whatever it drew) are printed beside. Cold: a fresh context; repeat:\n" +
-      '  the same context opened again, its HTTP cache and stored values kept.',
+      '  the same context opened again, its HTTP cache and stored values kept, service workers blocked; worker\n' +
+      "  installed: a fresh context whose first visit installed the app's service worker, opened again.",
   )
+  for (const figures of startups) {
+    console.log(
+      `repeat visit with the worker installed, ${figures.network}: the server sent ${kb(median(figures.workerBytes))} ` +
+        `(median; runs ${figures.workerBytes.map(kb).join(', ')}; headers included, API answers and pictures among them)`,
+    )
+  }
   console.log(
     "append, main thread: DevTools Performance.getMetrics TaskDuration (every task on the page's main thread),\n" +
       '  from the moment the held reply is let through to the frame after the new cards are in the page; their\n' +

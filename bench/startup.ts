@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PHONE } from '../tools/browser.ts'
 import { distDir } from '../tools/paths.ts'
+import type { ReferenceServer } from '../tools/server.ts'
 import { FRAME_WHEN_SOURCE, RUNS, UNCOVERED_SOURCE, emulatePhone, inPage, type Network } from './conditions.ts'
 
 const TAB_BAR = '.tab-bar'
@@ -42,12 +43,20 @@ export interface StartupRun {
 export interface StartupFigures {
   network: Network['name']
   cold: StartupRun[]
+  /** The same context opened again with service workers blocked: the HTTP cache alone. */
   repeat: StartupRun[]
+  /** The same context opened again once the app's service worker is installed and active. */
+  worker: StartupRun[]
+  /** What the server sent during each of those visits with the worker, headers included. */
+  workerBytes: number[]
 }
 
-/** A phone context whose pages watch for the tab bar from their first frame. */
-export async function watchingContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE)
+/**
+ * A phone context whose pages watch for the tab bar from their first frame; the app's
+ * service worker only where asked for.
+ */
+export async function watchingContext(browser: Browser, withWorker = false): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: withWorker ? 'allow' : 'block' })
   await context.addInitScript(WATCH)
   return context
 }
@@ -57,7 +66,12 @@ export function tabBarUncovered(page: Page): Promise<number> {
   return inPage<number>(page, 'window.__benchTabBarUncovered', 'the tab bar painted uncovered')
 }
 
-async function visit(context: BrowserContext, url: string, network: Network): Promise<StartupRun> {
+async function visit(
+  context: BrowserContext,
+  url: string,
+  network: Network,
+  { installWorker = false } = {},
+): Promise<StartupRun> {
   const page = await context.newPage()
   try {
     await emulatePhone(page, network)
@@ -65,6 +79,14 @@ async function visit(context: BrowserContext, url: string, network: Network): Pr
     const uncoveredMs = await tabBarUncovered(page)
     // Everything the first screen asks for lands in the cache before the next visit.
     await page.waitForLoadState('networkidle', { timeout: TIMEOUT })
+    if (installWorker) {
+      // Active means installed, its precache complete: the next visit is its to answer.
+      const active = await page.evaluate(
+        `'serviceWorker' in navigator && navigator.serviceWorker.getRegistration()
+          .then((r) => r ? navigator.serviceWorker.ready.then(() => true) : false)`,
+      )
+      if (!active) throw new Error('the build registered no service worker')
+    }
     const [firstContentfulPaintMs, clientMarkMs] = await page.evaluate<[number | null, number | null]>(
       `[performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
         performance.getEntriesByName(${JSON.stringify(CLIENT_MARK)})[0]?.startTime ?? null]`,
@@ -75,9 +97,14 @@ async function visit(context: BrowserContext, url: string, network: Network): Pr
   }
 }
 
-/** Cold: a fresh context, nothing cached. Repeat: the same context opened again, its HTTP cache warm. */
-export async function startup(browser: Browser, url: string, network: Network): Promise<StartupFigures> {
-  const figures: StartupFigures = { network: network.name, cold: [], repeat: [] }
+/**
+ * Cold: a fresh context, nothing cached. Repeat: the same context opened again, its HTTP
+ * cache warm, service workers blocked. Worker: a fresh context whose first visit installed the
+ * app's worker, opened again; with the bytes the server sent for that second visit.
+ */
+export async function startup(browser: Browser, server: ReferenceServer, network: Network): Promise<StartupFigures> {
+  const url = server.url
+  const figures: StartupFigures = { network: network.name, cold: [], repeat: [], worker: [], workerBytes: [] }
   for (let i = 0; i < RUNS; i += 1) {
     const context = await watchingContext(browser)
     try {
@@ -85,6 +112,15 @@ export async function startup(browser: Browser, url: string, network: Network): 
       figures.repeat.push(await visit(context, url, network))
     } finally {
       await context.close()
+    }
+    const installed = await watchingContext(browser, true)
+    try {
+      await visit(installed, url, network, { installWorker: true })
+      const before = server.bytesSent()
+      figures.worker.push(await visit(installed, url, network))
+      figures.workerBytes.push(server.bytesSent() - before)
+    } finally {
+      await installed.close()
     }
   }
   return figures

@@ -130,12 +130,13 @@ describe('first loads', () => {
     await visible('.home__icon-pic')
   })
 
-  test('home: a first page that did not come offers 重新加载, which brings the goods', async () => {
+  test('home: a first page that did not come shows 网络不可用 with 重试, which brings the goods', async () => {
     await page.route(`**${GOODS_LIST}`, (route) => route.abort())
     await page.goto(server.url)
     await expectTop(page, HOME)
-    const retry = page.locator(TOP).getByRole('button', { name: '重新加载' })
+    const retry = page.locator(TOP).getByRole('button', { name: '重试' })
     await retry.waitFor({ state: 'visible', timeout: WAIT.timeout })
+    await expect.poll(() => top('.network-unavailable').innerText()).toContain('网络不可用')
     expect(await top('.goods-skeleton').count()).toBe(0)
     await look('home-retry')
 

@@ -18,3 +18,8 @@ interface ImportMetaEnv {
   readonly VITE_ORDER_STATUS_IMG_BASE?: string
   readonly VITE_SANDBOX?: string
 }
+
+/** The id of this build (the commit, or MORVELLA_BUILD_ID), set by the app's Vite config only. */
+declare const __MORVELLA_BUILD__: string | undefined
+/** True in a client made by `vite build`, which has a service worker; unset elsewhere. */
+declare const __MORVELLA_WORKER__: boolean | undefined

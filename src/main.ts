@@ -17,6 +17,7 @@ import { DARK_QUERY, followColourScheme } from '@/shell/theme'
 import { followDialogs } from '@/shell/dialog-focus'
 import { mayPrefetch, runWhenIdle, warmFile } from '@/shell/prefetch'
 import type { ConnectionInfo } from '@/shell/prefetch'
+import { followNetwork, offerWaitingBuilds } from '@/shell/web-app'
 import '@/styles/base.css'
 
 // Inside the Android or iOS shell the platform is Capacitor's, and its stored values are read
@@ -50,12 +51,19 @@ function boot(base: Platform) {
     if (mayPrefetch(connection)) runWhenIdle(window, screenPrefetches(warmFile))
   }
 
+  // Offline and updates: what the web platform's network and worker tell the app.
+  followNetwork(navigator, platform().network)
+  const update = offerWaitingBuilds(navigator, platform().worker)
+
   // Mounting replaces the page's static shell inside #app with the app's own, in one step.
-  createApp(AppShell, { navigator, onDrawn: prefetchScreens }).use(pinia).mount('#app')
+  createApp(AppShell, { navigator, update, onDrawn: prefetchScreens }).use(pinia).mount('#app')
   startApp(navigator)
 }
 
+// The id of this build, which a waiting service worker's update offer is compared with.
+const build = typeof __MORVELLA_BUILD__ === 'string' ? __MORVELLA_BUILD__ : AppConfig.versionName
+
 void choosePlatform({
   version: AppConfig.versionName,
-  web: () => createWebPlatform({ version: AppConfig.versionName }),
+  web: () => createWebPlatform({ version: AppConfig.versionName, build }),
 }).then(boot)

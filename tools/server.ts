@@ -2,6 +2,7 @@
 // fresh in-memory database unless a file is named, serving the built client
 // from dist/. A journey that restarts the server names both, so the app finds
 // the same server with the same data again.
+import type { Socket } from 'node:net'
 import { buildServer } from '../server/app.ts'
 import type { BuildServerOptions } from '../server/app.ts'
 import { distDir } from './paths.ts'
@@ -9,6 +10,11 @@ import { distDir } from './paths.ts'
 export interface RunningServer {
   url: string
   close(): Promise<void>
+}
+
+export interface ReferenceServer extends RunningServer {
+  /** Every byte the server has written to its connections so far, headers included. */
+  bytesSent(): number
 }
 
 export interface ServerOptions {
@@ -32,7 +38,7 @@ const JOURNEY_RATE_LIMITS: BuildServerOptions['rateLimits'] = {
   payoutBindingPerAddress: MANY,
 }
 
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+export async function startServer(options: ServerOptions = {}): Promise<ReferenceServer> {
   const app = buildServer({
     dbPath: options.dbPath ?? ':memory:',
     distDir,
@@ -44,9 +50,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the server did not report a TCP address')
+  const open = new Set<Socket>()
+  let written = 0
+  app.server.on('connection', (socket: Socket) => {
+    open.add(socket)
+    socket.once('close', () => {
+      written += socket.bytesWritten
+      open.delete(socket)
+    })
+  })
   let closed: Promise<void> | undefined
   return {
     url: `http://127.0.0.1:${address.port}/`,
+    bytesSent: () => [...open].reduce((sum, socket) => sum + socket.bytesWritten, written),
     close() {
       // Like a stopped process: open keep-alive and socket connections drop too.
       closed ??= (async () => {

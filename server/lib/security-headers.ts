@@ -4,7 +4,8 @@ import { requestHost } from './origin.ts'
 /**
  * The policy of every HTML page: only this origin's own scripts, styles,
  * pictures and fonts, and connections back to this origin (HTTP and the chat
- * WebSocket). When the host is unknown the socket schemes stay open.
+ * WebSocket), and the app's own service worker and manifest. When the host is
+ * unknown the socket schemes stay open.
  */
 function contentSecurityPolicy(host: string | null): string {
   const sockets = host ? `ws://${host} wss://${host}` : 'ws: wss:'
@@ -15,6 +16,8 @@ function contentSecurityPolicy(host: string | null): string {
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     `connect-src 'self' ${sockets}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",

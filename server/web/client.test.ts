@@ -9,7 +9,8 @@ import { tempFolder, testServer } from '../testing.ts'
 
 const CSP_FOR_HOST =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "font-src 'self' data:; connect-src 'self' ws://shop.test:8080 wss://shop.test:8080; object-src 'none'; " +
+  "font-src 'self' data:; connect-src 'self' ws://shop.test:8080 wss://shop.test:8080; worker-src 'self'; " +
+  "manifest-src 'self'; object-src 'none'; " +
   "base-uri 'self'; frame-ancestors 'none'; form-action 'self'"
 
 const PAGE = '<!doctype html><title>Morvella</title><div id="app"></div>'

@@ -7,6 +7,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 // Everything else (index.html first of all) is checked again on each use.
 const REVALIDATE = 'no-cache'
+// The web app's manifest: its own type, which the browser expects of a manifest.
+const MANIFEST = /\.webmanifest$/
+const MANIFEST_TYPE = 'application/manifest+json; charset=utf-8'
 
 /** The folder of a built client, or null when there is none to serve. */
 export function clientFolder(distDir: string | null | undefined): string | null {
@@ -44,7 +47,10 @@ export function registerClient(app: FastifyInstance, root: string): void {
     cacheControl: false,
     setHeaders(reply, path) {
       const inAssets = relative(root, path).split(sep)[0] === 'assets'
+      // The service worker, its scripts and the manifest sit at the root: revalidated, so a
+      // new build is found at the next check.
       reply.header('cache-control', inAssets ? IMMUTABLE : REVALIDATE)
+      if (MANIFEST.test(path)) reply.header('content-type', MANIFEST_TYPE)
     },
   })
 }

@@ -257,6 +257,24 @@ export class Navigator {
     this.load(screen)
   }
 
+  /**
+   * The network came back: every open screen whose first load got no answer
+   * asks again, and every screen whose chunk did not arrive loads once more.
+   */
+  networkBack() {
+    for (const screen of [...this.stack.tabs, ...this.stack.pages]) {
+      if (screen.status === 'failed') this.retryLoad(screen)
+      else if (screen.status === 'ready' && screen.model?.firstLoad?.value === 'retry') this.raise(screen, 'retry')
+    }
+  }
+
+  /** A payment is under way on one of the open screens; reactive, so it can be watched. */
+  paymentUnderWay(): boolean {
+    return [...this.stack.tabs, ...this.stack.pages].some(
+      (screen) => screen.status === 'ready' && screen.model?.paying?.value === true,
+    )
+  }
+
   // Inner workings.
 
   private resolve(op: 'navigateTo' | 'redirectTo', options: NavOptions) {

@@ -1,4 +1,4 @@
-import { describe, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { contractCases } from './contract'
 import type { ContractDevice, ContractTarget } from './contract'
 import { createFakePlatform, FakeStorage } from './test/fakes'
@@ -71,6 +71,7 @@ function native(configure: (phone: FakePhone) => void, wechat: ContractTarget['w
   }
 }
 
+/** The cases a target is not held to, each with its reason. */
 const targets: [string, ContractTarget, Record<string, string>][] = [
   [
     'the test fakes',
@@ -82,9 +83,9 @@ const targets: [string, ContractTarget, Record<string, string>][] = [
   ['the native platform, a shell with WeChat', native((phone) => (phone.wechatPlugin = true), 'offered'), {}],
 ]
 
-describe.each(targets)('platform contract on %s', (_name, target, skipped) => {
-  for (const c of contractCases) {
-    if (skipped[c.name]) it.skip(`${c.name} (${skipped[c.name]})`, () => undefined)
-    else it(c.name, () => c.run(target))
-  }
+describe.each(targets)('platform contract on %s', (_name, target, exempt) => {
+  it('exempts only cases the table has', () => {
+    expect(Object.keys(exempt).filter((name) => !contractCases.some((c) => c.name === name))).toEqual([])
+  })
+  for (const c of contractCases.filter((c) => !exempt[c.name])) it(c.name, () => c.run(target))
 })

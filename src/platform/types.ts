@@ -231,6 +231,28 @@ export interface LogPort {
   error(message: string, detail?: unknown): void
 }
 
+/** The device's connection. */
+export interface NetworkPort {
+  /** The device has a network again (the browser's `online`). */
+  onOnline(listener: () => void): void
+}
+
+/** A newer build of the web app, installed beside the running one and waiting to take over. */
+export interface WaitingBuild {
+  /** Its build id; the empty text when it did not say. */
+  version: string
+}
+
+/** The web app's service worker: the installed shell and the builds that replace it. */
+export interface AppWorkerPort {
+  /** The build id of the running page. */
+  readonly version: string
+  /** Called once for each newer build that is installed and waiting (also one found waiting at start). */
+  onWaiting(listener: (build: WaitingBuild) => void): void
+  /** Lets the waiting build take over; the page reloads once it controls it, and never before. */
+  activate(): void
+}
+
 export interface Platform {
   name: string
   storage: StoragePort
@@ -245,4 +267,8 @@ export interface Platform {
   digest: DigestPort
   image: ImagePort
   log: LogPort
+  /** Where the platform can tell that the network came back. */
+  network?: NetworkPort
+  /** Only a web build served with its worker has one. */
+  worker?: AppWorkerPort
 }

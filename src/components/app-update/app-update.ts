@@ -147,9 +147,9 @@ function checkPackage(file: DownloadedFile, info: UpdateInfo) {
 
 // ---- The check ----
 
-/** `scope`: the my screen's; the quit after an update page is one of its timers. */
-export function createAppUpdate(scope: ScreenScope) {
-  const state = reactive({
+/** The dialog's state, as both the offers of the mall server and of the web app's worker fill it. */
+export function createUpdateState() {
+  return reactive({
     /** "i" on iOS, "a" on Android, empty elsewhere. */
     platform: '',
     /** The installed version. */
@@ -175,6 +175,11 @@ export function createAppUpdate(scope: ScreenScope) {
     /** The offer dialog is open. */
     show: false,
   })
+}
+
+/** `scope`: the my screen's; the quit after an update page is one of its timers. */
+export function createAppUpdate(scope: ScreenScope) {
+  const state = createUpdateState()
   let started = false
 
   function onReply(envelope: ResponseEnvelope) {

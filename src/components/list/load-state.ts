@@ -1,4 +1,5 @@
 import type { PagedList } from '@/app/paged-list'
+import type { FirstLoad } from '@/app/screen'
 
 /**
  * What the loading line at the foot of a list shows: 0 idle (more may
@@ -14,13 +15,8 @@ export const loadTexts: Record<LoadState, string> = {
   4: '',
 }
 
-/**
- * What stands in a screen's place for content that has not come yet:
- * `skeleton` while its first request is out, `retry` when that request got no
- * usable answer (nothing shown, nothing out), `content` once there is something
- * to show or a first answer came (empty or not: its own empty state then).
- */
-export type FirstLoad = 'skeleton' | 'retry' | 'content'
+// The first-load states are the screen contract's (src/app/screen.ts).
+export type { FirstLoad }
 
 /** The first load of a paged list: nothing shown and nothing loaded yet is a skeleton while a page is out. */
 export function firstLoadOf<T>(list: Pick<PagedList<T>, 'items' | 'loaded' | 'reloading' | 'status'>): FirstLoad {

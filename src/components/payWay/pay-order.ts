@@ -2,7 +2,7 @@
 // picker opens with the order's payable amount; the chosen way asks the
 // server for fresh payment parameters and hands them to the WeChat payment.
 // One request and one payment at a time, however often "去付款" is tapped.
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { navigateTo } from '@/app/navigator'
 import { prepareOrder, WECHAT_PAY } from '@/services/pay_api'
@@ -48,17 +48,18 @@ export interface EarlierOrder {
 export function createOrderPayment() {
   /** Bind `show` and `total_price` to the picker. */
   const state = reactive({ show: false, total_price: null as number | null, ono: '' })
-  let busy = false
+  /** A request or a payment is out. */
+  const busy = ref(false)
 
   function paid(envelope: ResponseEnvelope, ono: string, payType: number) {
     const info = envelope.code === 0 && payType === WECHAT_PAY ? wechatPayOf(envelope.data) : null
     if (!info) {
-      busy = false
+      busy.value = false
       return
     }
     // A failed or cancelled payment leaves the screen as it was.
     payOnWeChat(info, ono, () => {
-      busy = false
+      busy.value = false
     })
   }
 
@@ -76,23 +77,25 @@ export function createOrderPayment() {
     },
     /** The picker's `pPay`. */
     pay(choice: PayChoice) {
-      if (busy) return
+      if (busy.value) return
       const ono = state.ono
       const payType = Number(choice?.payType)
-      busy = true
+      busy.value = true
       prepareOrder({
         ono,
         pay_type: payType,
         success: (envelope) => paid(envelope, ono, payType),
         noReply: () => {
-          busy = false
+          busy.value = false
         },
       })
     },
     /** True while a request or a payment is out. */
     get busy() {
-      return busy
+      return busy.value
     },
+    /** The picker is open, or a request or a payment is out: an app update waits. */
+    paying: computed(() => state.show || busy.value),
   }
 }
 

@@ -1,6 +1,6 @@
 // The home tab: operator content (banners, activity icons, areas) above an
 // endless goods list whose first page is also kept on the device.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { platform } from '@/platform'
 import { navigateTo } from '@/app/navigator'
 import { createScreenScope } from '@/app/screen-scope'
@@ -150,6 +150,9 @@ export function createIndexScreen() {
     showSearchBar,
     scroll,
     reload,
+    /** 网络不可用: the first page (and banners) once more; also when the network comes back. */
+    firstLoad: toRef(state, 'firstLoad'),
+    retry: reload,
     retryMore,
     openLink,
     touchStart: (pageY: number, fingers?: number) =>

@@ -8,7 +8,7 @@
 //     non-empty list ──▶ stored (first page replaces, later ones append), page + 1
 //     empty list     ──▶ stored when the tab had nothing; 1000 ms later the list ends
 //   any other reply, or none ──▶ nothing changes (the same page is asked again)
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, toRef } from 'vue'
 import { platform } from '@/platform'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
@@ -131,8 +131,10 @@ export function createMyOrdersScreen() {
     state,
     /** Bind its state's `show` and `total_price` to the payment-way picker. */
     payment,
+    paying: payment.paying,
     changeTab,
-    /** 重新加载 of a tab whose first page did not come. */
+    /** 网络不可用 of the shown tab; 重试 and the network's return ask its first page again. */
+    firstLoad: toRef(state, 'firstLoad'),
     retry() {
       loadPage()
     },

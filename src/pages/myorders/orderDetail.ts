@@ -128,6 +128,8 @@ export function createOrderDetailScreen() {
   return {
     state,
     payment,
+    /** An app update waits while this order is being paid. */
+    paying: payment.paying,
     onLoad(query: Query) {
       ono = decodeOnce(query?.ono).trim()
       if (!ono) toast(NO_ONO)

@@ -8,7 +8,7 @@
 // written into `model.address_info` in place. It is one record for the
 // screen's life, the same as `model.state.address_info`. A model without
 // `address_info` is not a screen that takes an address.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import type { Query } from '@/app/address'
@@ -70,7 +70,8 @@ export function createConfirmScreen() {
     /** The preview's request has been answered (or went unanswered): an address missing since is none. */
     previewed: false,
   })
-  let busy = false
+  /** A request or a payment is out. */
+  const busy = ref(false)
   /** The order this screen placed; it is never placed a second time. */
   let placedOno: string | null = null
 
@@ -98,7 +99,7 @@ export function createConfirmScreen() {
       const info = wechatPayOf(envelope.data)
       // The order exists from here on: paid, it opens the result; otherwise its detail, unpaid.
       if (!info) {
-        busy = false
+        busy.value = false
         navigateTo({ url: orderDetailUrl(ono) })
         return
       }
@@ -106,13 +107,13 @@ export function createConfirmScreen() {
         info,
         ono,
         () => {
-          busy = false
+          busy.value = false
         },
         () => navigateTo({ url: orderDetailUrl(ono) }),
       )
       return
     }
-    busy = false
+    busy.value = false
     platform().feedback.toast({ title: envelope.msg.trim() || ORDER_REFUSED, icon: 'none' })
     navigateBack()
   }
@@ -125,6 +126,8 @@ export function createConfirmScreen() {
     goodsTotal: computed(() => state.shoppingCard?.total_price || '--'),
     /** No address to order to once the preview is in: the address cell reads 请选择收货地址. */
     noAddress: computed(() => state.previewed && addressId(state.address_info) === 0),
+    /** The picker is open, or the order or its payment is out: an app update waits. */
+    paying: computed(() => state.show || busy.value),
 
     /** Written by the address list when an entry is picked; the preview is not reloaded. */
     get address_info(): AddressInfo {
@@ -162,7 +165,7 @@ export function createConfirmScreen() {
     },
     /** The picker's `pPay`: places the order and pays it. */
     pay(choice: PayChoice) {
-      if (busy) return
+      if (busy.value) return
       if (placedOno !== null) {
         navigateTo({ url: orderDetailUrl(placedOno) })
         return
@@ -173,7 +176,7 @@ export function createConfirmScreen() {
         return
       }
       const payType = Number(choice?.payType)
-      busy = true
+      busy.value = true
       createOrder({
         param: {
           address_id,
@@ -184,7 +187,7 @@ export function createConfirmScreen() {
         },
         success: (envelope) => placed(envelope, payType),
         noReply: () => {
-          busy = false
+          busy.value = false
         },
       })
     },

@@ -1,6 +1,6 @@
 // The goods that match a keyword, or the goods of one top-level category,
 // page by page as the user reaches the bottom.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { navigateBack, navigateTo, redirectTo } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { decodeOnce } from '@/lib/query-text'
@@ -96,6 +96,9 @@ export function createProductSearchScreen() {
     onReachBottom: more,
     /** A tap on the loading line tries the next page as reaching the bottom does. */
     more,
+    /** 网络不可用: the first page once more; also when the network comes back. */
+    firstLoad: toRef(state, 'firstLoad'),
+    retry: more,
     goback() {
       navigateBack()
     },

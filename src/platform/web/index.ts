@@ -9,6 +9,8 @@ import { createWebMedia } from './media'
 import { createWebPush, createWebWeChat } from './phone-only'
 import { createWebDigest } from './digest'
 import { createWebImage } from './image'
+import { createWebNetwork } from './network'
+import { createWebWorker } from './worker'
 
 const consoleLog: LogPort = {
   info: (message, detail) => console.info(`[morvella] ${message}`, detail ?? ''),
@@ -27,7 +29,8 @@ function afterStart(task: () => void) {
   else window.addEventListener('load', idle, { once: true })
 }
 
-export function createWebPlatform(options: { version: string }): Platform {
+/** `build`: the id of this build, which the service worker's update offer compares. */
+export function createWebPlatform(options: { version: string; build?: string }): Platform {
   let local: Storage | null
   try {
     local = window.localStorage
@@ -48,5 +51,7 @@ export function createWebPlatform(options: { version: string }): Platform {
     digest: createWebDigest(),
     image: createWebImage(),
     log: consoleLog,
+    network: createWebNetwork(),
+    worker: createWebWorker({ version: options.build ?? options.version }),
   }
 }
