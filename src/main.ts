@@ -20,6 +20,9 @@ import type { ConnectionInfo } from '@/shell/prefetch'
 import { followNetwork, offerWaitingBuilds } from '@/shell/web-app'
 import '@/styles/base.css'
 
+// The frame of every screen with pull-down refresh, a product's among them: a chunk of its own.
+const pullDownFrame = () => import('@/shell/PullDownFrame.vue')
+
 // Inside the Android or iOS shell the platform is Capacitor's, and its stored values are read
 // before anything starts; in a browser it is the web platform.
 function boot(base: Platform) {
@@ -48,7 +51,7 @@ function boot(base: Platform) {
   // connection is one to spare.
   function prefetchScreens() {
     const connection = (window.navigator as { connection?: ConnectionInfo }).connection
-    if (mayPrefetch(connection)) runWhenIdle(window, screenPrefetches(warmFile))
+    if (mayPrefetch(connection)) runWhenIdle(window, screenPrefetches(warmFile, [pullDownFrame]))
   }
 
   // Offline and updates: what the web platform's network and worker tell the app.

@@ -93,6 +93,22 @@ describe('the route registry', () => {
     expect(loads).toHaveLength(5)
   })
 
+  it('fetches the shared chunks it is given right after the tabs, once', async () => {
+    const { source } = sources()
+    const { screenPrefetches } = createScreenRegistry(source)
+    const { warm, warmed } = warmer()
+    let frames = 0
+    const frame = Object.assign(
+      async () => {
+        frames += 1
+      },
+      { toString: () => '()=>X(()=>import("./PullDownFrame-E4.js"),__vite__mapDeps([5]))' },
+    )
+    for (const task of screenPrefetches(warm, [frame, frame])) await task()
+    expect(warmed.slice(0, 4)).toEqual(['category-Ab1.js', 'my-Ab1.js', 'PullDownFrame-E4.js', 'news-Ab1.js'])
+    expect(frames).toBe(1)
+  })
+
   it('imports nothing whose files did not come, so that the route still loads when it is opened', async () => {
     const { source, loads } = sources()
     const { loadScreen, screenPrefetches } = createScreenRegistry(source)

@@ -53,11 +53,15 @@ export function createScreenRegistry(sources: ScreenSources) {
    * One task per chunk not fetched ahead yet, the tabs first. A browser keeps a module that
    * failed to arrive as failed for the page's life, so a task first has `warm` fetch the
    * chunk's own files into the HTTP cache and imports only once they came; any failure is
-   * dropped there, and the route's own load asks again later.
+   * dropped there, and the route's own load asks again later. `also` are chunks the screens
+   * share (the pull-down frame of the pushed screens), fetched right after the tabs.
    */
-  const screenPrefetches = (warm: (url: string) => Promise<void>): (() => Promise<void>)[] => {
+  const screenPrefetches = (
+    warm: (url: string) => Promise<void>,
+    also: Load<unknown>[] = [],
+  ): (() => Promise<void>)[] => {
     const tabs = tabBar.items.map((item) => viewOf(item.route)).filter((load) => load !== undefined)
-    const all = [...new Set([...tabs, ...Object.values(views), plain])]
+    const all = [...new Set([...tabs, ...also, ...Object.values(views), plain])]
     return all
       .filter((load) => !fetched.has(load))
       .map((load) => async () => {
