@@ -92,6 +92,38 @@ test('offline: the home keeps its goods, a product says 网络不可用 and load
   await page.context().close()
 })
 
+test('the page names a manifest that installs the app under its name, standalone and portrait', async () => {
+  const running = await startServer()
+  const page = await newPhonePage(browser)
+  try {
+    await page.goto(running.url)
+    await expectTop(page, HOME)
+    const href = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '')
+    const manifest = await page.evaluate(async (url) => (await fetch(url)).json(), href)
+    expect(manifest).toMatchObject({
+      name: 'Morvella',
+      short_name: 'Morvella',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#e41f19',
+    })
+    const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[]
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    )
+    for (const icon of icons) {
+      const type = await page.evaluate(
+        async (src) => (await fetch(new URL(src, location.href))).headers.get('content-type'),
+        icon.src,
+      )
+      expect(type, icon.src).toBe('image/png')
+    }
+  } finally {
+    await page.context().close()
+    await running.close()
+  }
+})
+
 test('a new build is offered in the update dialog and runs only after 立即更新', async () => {
   server ??= await startServer()
   const page = await newPhonePage(browser)

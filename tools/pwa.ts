@@ -8,7 +8,8 @@ import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
-const APP_NAME = 'Brindlo优选'
+// The name shown under the icon on the phone's home screen, as in the shells.
+const APP_NAME = 'Morvella'
 const MALL_RED = '#e41f19'
 /** The worker's own script beside sw.js: the build id it carries and tells the page. */
 const WORKER_BUILD_FILE = 'sw-build.js'
@@ -97,7 +98,7 @@ export function installableApp(root: string): Plugin[] {
       manifest: {
         id: '/',
         name: APP_NAME,
-        short_name: 'Brindlo',
+        short_name: APP_NAME,
         description: '手机商城',
         lang: 'zh-CN',
         start_url: '/',
