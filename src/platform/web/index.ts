@@ -1,4 +1,4 @@
-import type { LogPort, Platform } from '../types'
+import type { DigestPort, ImagePort, LogPort, Platform } from '../types'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { createWebSocketPort } from './socket'
@@ -7,8 +7,6 @@ import { createWebDevice } from './device'
 import { createWebHistory } from './history'
 import { createWebMedia } from './media'
 import { createWebPush, createWebWeChat } from './phone-only'
-import { createWebDigest } from './digest'
-import { createWebImage } from './image'
 import { createWebNetwork } from './network'
 import { createWebWorker } from './worker'
 
@@ -27,6 +25,22 @@ function afterStart(task: () => void) {
     'requestIdleCallback' in window ? window.requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000)
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
+}
+
+/**
+ * The chat signature's hash and the picture compression, which only the chat and an upload use:
+ * their code arrives with the first call. A picture whose compression code cannot come is sent
+ * as picked, as when it cannot be made smaller.
+ */
+const lazyDigest: DigestPort = {
+  sha256Hex: (text) => import('./digest').then((m) => m.createWebDigest().sha256Hex(text)),
+}
+const lazyImage: ImagePort = {
+  compress: (image, options) =>
+    import('./image').then(
+      (m) => m.createWebImage().compress(image, options),
+      () => image,
+    ),
 }
 
 /** `build`: the id of this build, which the service worker's update offer compares. */
@@ -48,10 +62,10 @@ export function createWebPlatform(options: { version: string; build?: string }):
     wechat: createWebWeChat(),
     media: createWebMedia(),
     history: createWebHistory(),
-    digest: createWebDigest(),
-    image: createWebImage(),
+    digest: lazyDigest,
+    image: lazyImage,
     log: consoleLog,
     network: createWebNetwork(),
-    worker: createWebWorker({ version: options.build ?? options.version }),
+    worker: createWebWorker({ version: options.build ?? options.version, whenLoaded: afterStart }),
   }
 }

@@ -2,13 +2,16 @@
 // a newer build installs beside the running one and waits. The app decides
 // when to offer it, and only the shopper's acceptance lets it take over: then,
 // and only then, the page reloads into it, once it controls the page.
-import { Workbox, messageSW } from 'workbox-window'
+// The registration waits until the page has loaded, and its code comes with it.
+import type { Workbox } from 'workbox-window'
 import type { AppWorkerPort, WaitingBuild } from '../types'
+
+type WorkboxKit = Pick<typeof import('workbox-window'), 'Workbox' | 'messageSW'>
 
 /** How long a waiting worker has to say its build id before it is offered without one. */
 const ASK_BUILD_MS = 3000
 
-async function buildOf(worker: ServiceWorker): Promise<string> {
+async function buildOf(messageSW: WorkboxKit['messageSW'], worker: ServiceWorker): Promise<string> {
   const answer = messageSW(worker, { type: 'BUILD_ID' }).then((id: unknown) => (typeof id === 'string' ? id : ''))
   const silence = new Promise<string>((resolve) => setTimeout(() => resolve(''), ASK_BUILD_MS))
   return Promise.race([answer, silence]).catch(() => '')
@@ -20,6 +23,8 @@ export interface WebWorkerOptions {
   /** The worker's script, at the site's root so that it may serve every page. */
   script?: string
   reload?: () => void
+  /** Runs the registration once the page has loaded and has time; at once when not given. */
+  whenLoaded?: (task: () => void) => void
 }
 
 /**
@@ -30,32 +35,43 @@ export function createWebWorker(options: WebWorkerOptions): AppWorkerPort | unde
   const built = typeof __MORVELLA_WORKER__ === 'boolean' && __MORVELLA_WORKER__
   if (!built || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined
   const reload = options.reload ?? (() => window.location.reload())
-  const workbox = new Workbox(options.script ?? '/sw.js', { scope: '/' })
+  const whenLoaded = options.whenLoaded ?? ((task: () => void) => task())
   const listeners: ((build: WaitingBuild) => void)[] = []
   const offered = new WeakSet<ServiceWorker>()
+  let workbox: Workbox | null = null
   let waiting: WaitingBuild | null = null
   let accepted = false
   let reloaded = false
 
-  workbox.addEventListener('waiting', (event) => {
-    const worker = event.sw
-    if (!worker || offered.has(worker)) return
-    offered.add(worker)
-    void buildOf(worker).then((version) => {
-      waiting = { version }
-      for (const listener of listeners) listener(waiting)
+  function register({ Workbox, messageSW }: WorkboxKit) {
+    const box = new Workbox(options.script ?? '/sw.js', { scope: '/' })
+    workbox = box
+    box.addEventListener('waiting', (event) => {
+      const worker = event.sw
+      if (!worker || offered.has(worker)) return
+      offered.add(worker)
+      void buildOf(messageSW, worker).then((version) => {
+        waiting = { version }
+        for (const listener of listeners) listener(waiting)
+      })
     })
-  })
-  // The new build controls the page only after this page asked for it.
-  workbox.addEventListener('controlling', () => {
-    if (!accepted || reloaded) return
-    reloaded = true
-    reload()
-  })
-  workbox.register().catch((err: unknown) => console.warn('[morvella] the service worker did not register', err))
-  // A shopper coming back to the app finds out about a build published meanwhile.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') workbox.update().catch(() => {})
+    // The new build controls the page only after this page asked for it.
+    box.addEventListener('controlling', () => {
+      if (!accepted || reloaded) return
+      reloaded = true
+      reload()
+    })
+    box.register().catch((err: unknown) => console.warn('[morvella] the service worker did not register', err))
+    // A shopper coming back to the app finds out about a build published meanwhile.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') box.update().catch(() => {})
+    })
+  }
+
+  whenLoaded(() => {
+    import('workbox-window').then(register, (err: unknown) =>
+      console.warn('[morvella] the service worker code did not arrive; it registers at the next start', err),
+    )
   })
 
   return {
@@ -66,7 +82,7 @@ export function createWebWorker(options: WebWorkerOptions): AppWorkerPort | unde
     },
     activate() {
       accepted = true
-      workbox.messageSkipWaiting()
+      workbox?.messageSkipWaiting()
     },
   }
 }
