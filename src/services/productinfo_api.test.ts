@@ -4,7 +4,13 @@ import { setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { writeStorage } from '@/app/storage'
 import type { FakeCall } from '@/platform/test/fakes'
-import { getProductDetail, PREFETCH_LIFE_MS, prefetchProductDetail } from './productinfo_api'
+import {
+  getProductDetail,
+  keepProductCard,
+  PREFETCH_LIFE_MS,
+  prefetchProductDetail,
+  takeProductCard,
+} from './productinfo_api'
 
 const DETAIL = '/mall/v1/goods/detail/index'
 
@@ -187,4 +193,79 @@ it('an answer asked over one platform never serves another', async () => {
   app = setupApp()
   firstLoad('37')
   expect(detailCalls()).toHaveLength(1)
+})
+
+describe('a tapped card kept for the product screen', () => {
+  const card = { name: '保温杯', price: '59.00', back_cost: '5.00', img: '/media/goods/37.svg' }
+
+  it.each([
+    [
+      'a card as the grid holds it',
+      card,
+      {
+        goods_name: '保温杯',
+        selling_price_money: '59.00',
+        recurrence_price_money: '5.00',
+        img: '/media/goods/37.svg',
+      },
+    ],
+    // A card given no amount holds the number 0: no price to show, not a free product.
+    [
+      'a card without amounts',
+      { name: '保温杯' },
+      { goods_name: '保温杯', selling_price_money: '', recurrence_price_money: '', img: '' },
+    ],
+    [
+      'the defaults of a card',
+      { name: '保温杯', price: 0, back_cost: 0 },
+      { selling_price_money: '', recurrence_price_money: '' },
+    ],
+    [
+      'amounts as numbers',
+      { name: '保温杯', price: 59.5, back_cost: 5 },
+      { selling_price_money: '59.5', recurrence_price_money: '5' },
+    ],
+    ['a free product written by the server', { name: '赠品', price: '0.00' }, { selling_price_money: '0.00' }],
+    [
+      'fields of the wrong kind',
+      { name: { x: 1 }, price: '59.00', back_cost: null, img: 7 },
+      { goods_name: '', recurrence_price_money: '', img: '7' },
+    ],
+  ])('reads %s', (_case, fields, expected) => {
+    keepProductCard(37, fields)
+    expect(takeProductCard('37')).toMatchObject({ sku_id: 37, ...expected })
+  })
+
+  it.each([
+    ['no name and no price', 37, { img: '/media/goods/37.svg', price: 0 }],
+    ['no SKU', 0, card],
+    ['an id that is no SKU', 'abc', card],
+  ])('keeps nothing for %s', (_case, sku, fields) => {
+    keepProductCard(sku, fields)
+    expect(takeProductCard(37)).toBeNull()
+    expect(takeProductCard(sku)).toBeNull()
+  })
+
+  it('serves once, the SKU it was kept for only, within its life', () => {
+    keepProductCard(37, card)
+    expect(takeProductCard(38)).toBeNull()
+    expect(takeProductCard(undefined)).toBeNull()
+    expect(takeProductCard(37)?.goods_name).toBe('保温杯')
+    expect(takeProductCard(37)).toBeNull()
+
+    keepProductCard(37, card)
+    vi.advanceTimersByTime(PREFETCH_LIFE_MS)
+    expect(takeProductCard(37)).toBeNull()
+  })
+
+  it('a second tap on the same SKU keeps the newer card; the oldest cards give way past a few', () => {
+    keepProductCard(37, card)
+    for (const sku of [1, 2, 3, 4]) keepProductCard(sku, card)
+    expect(takeProductCard(37)).toBeNull()
+    expect([1, 2, 3, 4].map((sku) => takeProductCard(sku)?.sku_id)).toEqual([1, 2, 3, 4])
+
+    keepProductCard(37, { ...card, price: '59.00' })
+    keepProductCard(37, { ...card, price: '49.00' })
+    expect(takeProductCard(37)?.selling_price_money).toBe('49.00')
+  })
 })

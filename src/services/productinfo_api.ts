@@ -206,6 +206,79 @@ function takePrefetch(key: string): Prefetch | null {
   return fresh(entry) ? entry : null
 }
 
+// What the tapped goods card already showed of its product: name, price,
+// cashback and picture. The product screen shows it while its detail is on the
+// way, so the price stands at once; like a prefetch it is keyed by the SKU,
+// used once and lives a short while. It carries nothing of the user.
+
+/** A goods card's own view of its product; an empty text is a field the card did not show. */
+export interface ProductCard {
+  sku_id: number
+  goods_name: string
+  selling_price_money: string
+  recurrence_price_money: string
+  /** The card's picture address. */
+  img: string
+}
+
+/** What a card passes: its props as the grid, row and small cards hold them. */
+export interface ProductCardFields {
+  name?: unknown
+  price?: unknown
+  back_cost?: unknown
+  img?: unknown
+}
+
+/** Cards tapped whose screen never took them; no more than these stay. */
+const CARD_LIMIT = 4
+
+const cards = new WeakMap<object, Map<string, { card: ProductCard; kept: number }>>()
+
+function cardsOfPort() {
+  const port = platform().http
+  let map = cards.get(port)
+  if (!map) cards.set(port, (map = new Map()))
+  return map
+}
+
+/**
+ * An amount as a card holds it: a yuan text as written, a positive number as
+ * its text. A card that was given no amount holds the number 0, which is none.
+ */
+function cardAmount(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? String(value) : ''
+}
+
+/** Keeps what the card of `sku_id` showed for the product screen about to open; a card with no name and no price is not kept. */
+export function keepProductCard(sku_id: number | string, fields: ProductCardFields) {
+  const key = skuKey(sku_id)
+  if (key === '') return
+  const card: ProductCard = {
+    sku_id: Number(key),
+    goods_name: text(fields.name).trim(),
+    selling_price_money: cardAmount(fields.price),
+    recurrence_price_money: cardAmount(fields.back_cost),
+    img: text(fields.img).trim(),
+  }
+  if (card.goods_name === '' && card.selling_price_money === '') return
+  const map = cardsOfPort()
+  map.delete(key)
+  while (map.size >= CARD_LIMIT) map.delete(map.keys().next().value as string)
+  map.set(key, { card, kept: Date.now() })
+}
+
+/** The card kept for `sku_id`, taken out of the cache; null when none was tapped lately. */
+export function takeProductCard(sku_id: number | string | undefined): ProductCard | null {
+  const key = skuKey(sku_id)
+  if (key === '') return null
+  const map = cardsOfPort()
+  const entry = map.get(key)
+  if (!entry) return null
+  map.delete(key)
+  return Date.now() - entry.kept < PREFETCH_LIFE_MS ? entry.card : null
+}
+
 export function getProductDetail(
   options: {
     sku_id?: number | string | number[]

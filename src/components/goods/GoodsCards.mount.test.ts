@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import GoodItem from './GoodItem.vue'
 import GoodItemRow from './GoodItemRow.vue'
+import { setupApp } from '@/test/harness'
+import { takeProductCard } from '@/services/productinfo_api'
 
 // A goods record as the hosts hand it over, field names and all.
 const record = {
@@ -31,6 +33,19 @@ describe.each([
   it('takes every field of the record as its own, so none lands on the card as an attribute', () => {
     const attributes = mount(card, { props: record }).get(root).attributes()
     for (const field of Object.keys(record)) expect(attributes).not.toHaveProperty(field)
+  })
+
+  it('a tap hands what the card shows to the product screen it opens', async () => {
+    const app = setupApp()
+    await mount(card, { props: record }).get(root).trigger('click')
+    expect(app.pageRoutes()).toEqual(['pages/productInfo/productInfo'])
+    expect(takeProductCard(37)).toEqual({
+      sku_id: 37,
+      goods_name: '赣南脐橙 果园直发',
+      selling_price_money: '55.00',
+      recurrence_price_money: '27.12',
+      img: '/media/goods/37.svg',
+    })
   })
 
   it('without a record shows zero amounts and no picture', () => {

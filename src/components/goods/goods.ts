@@ -1,10 +1,15 @@
 // What every goods card does on a tap: open the product screen, its detail
-// asked for at once so that it travels while the screen's chunk loads.
+// asked for at once so that it travels while the screen's chunk loads, and
+// what the card shows (name, price, cashback, picture) handed on so that the
+// screen can show it before the detail comes.
 import { navigateTo } from '@/app/navigator'
 import { productUrl } from '@/app/routes'
-import { prefetchProductDetail } from '@/services/productinfo_api'
+import { keepProductCard, prefetchProductDetail } from '@/services/productinfo_api'
+import type { ProductCardFields } from '@/services/productinfo_api'
 
-export function openProduct(sku_id: number) {
+/** `card`: what the tapped card shows; a caller without a card (a cart line) gives none. */
+export function openProduct(sku_id: number, card?: ProductCardFields) {
+  if (card) keepProductCard(sku_id, card)
   prefetchProductDetail(sku_id)
   navigateTo({ url: productUrl(sku_id) })
 }

@@ -159,6 +159,66 @@ describe('loading', () => {
   })
 })
 
+describe('a start over a stored list', () => {
+  /** A home over a stored list of `count` goods, numbered from 500, drawn once. */
+  function startedOver(count: number) {
+    writeStorage('home_product_list', goods(count, 500))
+    const screen = createIndexScreen()
+    screen.onLoad()
+    return screen
+  }
+  /** The home's first frame: drawn, then painted. */
+  const painted = (screen: IndexScreen) => {
+    screen.onReady()
+    vi.advanceTimersByTime(0)
+  }
+
+  it('draws the first rows in the first frame and the whole stored list after its paint', () => {
+    const screen = startedOver(20)
+    expect(ids(screen)).toEqual(range(500, 6))
+    screen.onReady()
+    // Raised in the frame that draws the home: nothing more joins that frame.
+    expect(ids(screen)).toEqual(range(500, 6))
+    vi.advanceTimersByTime(0)
+    expect(ids(screen)).toEqual(range(500, 20))
+    expect(screen.state.firstLoad).toBe('content')
+    expect((readStorage('home_product_list') as unknown[]).length).toBe(20)
+  })
+
+  it('the server first page that came before the paint is not overwritten by the stored rest', async () => {
+    const screen = startedOver(20)
+    await answerPage(1, goods(20))
+    painted(screen)
+    expect(ids(screen)).toEqual(range(1, 20))
+    expect(screen.state.page).toBe(2)
+  })
+
+  it('a first page refused before the paint leaves the stored list to be drawn whole', async () => {
+    const screen = startedOver(20)
+    goodsCall(1).envelope(null, 1, '系统繁忙')
+    await app.flush()
+    painted(screen)
+    expect(ids(screen)).toEqual(range(500, 20))
+  })
+
+  it('a page asked for by a scroll over the first rows wins over the stored rest too', async () => {
+    const screen = startedOver(20)
+    scrollTo(screen, 0)
+    const further = pendingTo(SEARCH).filter((c) => c !== goodsCall(1))
+    further[0].envelope({ list: goods(20, 600) })
+    await app.flush()
+    painted(screen)
+    expect(ids(screen)).toEqual(range(600, 20))
+  })
+
+  it('a stored list no longer than the first rows is drawn whole at once', () => {
+    const screen = startedOver(4)
+    expect(ids(screen)).toEqual(range(500, 4))
+    painted(screen)
+    expect(ids(screen)).toEqual(range(500, 4))
+  })
+})
+
 describe('the first load', () => {
   it('shows the skeleton while the first page is out, then the goods', async () => {
     const screen = createIndexScreen()

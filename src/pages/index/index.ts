@@ -29,6 +29,8 @@ const NEAR_END = 100
 const MEASURE_MARGIN = 60
 const MEASURE_DELAY = 1000
 const PAGE_SIZE = 20
+/** Goods of the stored list in the first frame: the rows a phone shows under the banner and icons. */
+const STORED_AT_ONCE = 6
 
 /** Failed, unanswered or outdated: the same page may be asked for again. */
 const HOME_LOAD: Record<PageStatus, LoadState> = { idle: 0, loading: 1, done: 2, error: 0 }
@@ -85,10 +87,30 @@ export function createIndexScreen() {
   let firstPageShown = false
   let measure: (() => number | undefined) | null = null
 
+  /** The stored goods past the first rows, added once the home has been painted. */
+  let storedRest: GoodsListItem[] = []
+  /** The list as the stored first rows left it; anything else shown since means they are out of date. */
+  let storedHead: GoodsListItem[] | null = null
+
   function listProductFromStorage() {
     if (firstPageShown) return
     const stored = recordsOf(readStorage('home_product_list'))
-    if (stored) state.products = stored.map(goodsItem)
+    if (!stored) return
+    const goods = stored.map(goodsItem)
+    // A start draws a few cards only, so that the first frame comes sooner; the rest follow it.
+    state.products = goods.slice(0, STORED_AT_ONCE)
+    storedHead = state.products
+    storedRest = goods.slice(STORED_AT_ONCE)
+  }
+
+  function addStoredRest() {
+    const rest = storedRest
+    const head = storedHead
+    storedRest = []
+    storedHead = null
+    // A server page that came meanwhile wins, and so does a page added to the first rows.
+    if (firstPageShown || rest.length === 0 || state.products !== head) return
+    state.products = [...head, ...rest]
   }
 
   function storageListProduct(items: GoodsListItem[]) {
@@ -171,6 +193,8 @@ export function createIndexScreen() {
     },
     onUnload: scope.close,
     onReady() {
+      // Raised in the frame that draws the home: a timer from here runs after its paint.
+      scope.later(0, addStoredRest)
       scope.later(MEASURE_DELAY, () => {
         const height = measure?.()
         if (typeof height === 'number' && Number.isFinite(height) && height > 0)

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { writeStorage } from '@/app/storage'
+import { navigateTo } from '@/app/navigator'
 import { openScreen, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { answerEach, hostileReplies } from '@/test/hostile'
 import { openProduct } from '@/components/goods/goods'
+import { keepProductCard, PREFETCH_LIFE_MS } from '@/services/productinfo_api'
+import type { ProductCardFields } from '@/services/productinfo_api'
 import { createProductInfoScreen, failureText } from './productInfo'
 import type { ProductInfoScreen } from './productInfo'
 
@@ -156,18 +159,18 @@ describe('loading the product', () => {
   })
 })
 
-describe('a product opened from a goods card', () => {
-  /** Taps the card of `sku` in a fresh app; the real product screen opens above the home tab. */
-  async function tapCard(sku: number) {
-    app = setupApp()
-    let opened: ProductInfoScreen | undefined
-    app.screens[PRODUCT] = () => (opened ??= createProductInfoScreen())
-    openProduct(sku)
-    await app.flush()
-    if (!opened) throw new Error('the product screen did not open')
-    screen = opened
-  }
+/** Taps the card of `sku` (showing `card`, if given) in a fresh app; the real product screen opens above the home tab. */
+async function tapCard(sku: number, card?: ProductCardFields) {
+  app = setupApp()
+  let opened: ProductInfoScreen | undefined
+  app.screens[PRODUCT] = () => (opened ??= createProductInfoScreen())
+  openProduct(sku, card)
+  await app.flush()
+  if (!opened) throw new Error('the product screen did not open')
+  screen = opened
+}
 
+describe('a product opened from a goods card', () => {
   it('shows the detail asked for at the tap, with no request of its own', async () => {
     await tapCard(11)
     expect(detailCalls().map((c) => c.json)).toEqual([{ sku_id: '11' }])
@@ -204,6 +207,136 @@ describe('a product opened from a goods card', () => {
     expect(screen.firstLoad.value).toBe('skeleton')
     await answerDetail(null, 1, '商品不存在或已下架')
     expect(screen.state.gone).toBe(true)
+  })
+})
+
+describe('the tapped card, shown until the detail comes', () => {
+  const CARD = { name: '保温杯 卡片', price: '11.50', back_cost: '4.00', img: '/media/goods/11.svg' }
+  const FAVOURITE_ADD = '/user/v1_user_collection/addMyCollectedMerchandise'
+
+  /** What the screen draws of the product: name, prices, pictures, and whether it can be bought. */
+  const shownOf = (s: ProductInfoScreen) => ({
+    firstLoad: s.firstLoad.value,
+    name: s.state.product.goods_name,
+    price: s.state.curr_goods_sku.selling_price_money,
+    cashback: s.state.curr_goods_sku.recurrence_price_money,
+    marking: s.state.curr_goods_sku.marking_price_money,
+    gallery: s.state.goods_gallery.map((p) => p.img_url),
+    buyable: s.buyable.value,
+    gone: s.state.gone,
+  })
+
+  it('shows the name, price, cashback and picture at once, then the detail in their place', async () => {
+    await tapCard(11, CARD)
+    expect(shownOf(screen)).toEqual({
+      firstLoad: 'content',
+      name: '保温杯 卡片',
+      price: '11.50',
+      cashback: '4.00',
+      marking: '',
+      gallery: ['/media/goods/11.svg'],
+      buyable: false,
+      gone: false,
+    })
+    // Still the first load: no masked indicator over the card.
+    expect(feedback().loadings).toEqual([])
+    await answerDetail(detail())
+    expect(shownOf(screen)).toEqual({
+      firstLoad: 'content',
+      name: '保温杯 11',
+      price: '11.00',
+      cashback: '5.00',
+      marking: '99.00',
+      gallery: ['/media/11-a.svg', '/media/11-b.svg'],
+      buyable: true,
+      gone: false,
+    })
+    expect(screen.chosenVariant.value).toBe('红 / S')
+    expect(detailCalls()).toHaveLength(1)
+  })
+
+  it('buys nothing, keeps no favourite and shares nothing while only the card is shown', async () => {
+    await tapCard(11, CARD)
+    writeStorage('my_user_info', { user_info: { nickname: '买家' } })
+    writeStorage('mall_config', { share_jump_url: 'https://mall.example/share' })
+    screen.addCart()
+    screen.buyNow()
+    screen.submit()
+    screen.toggleFavourite()
+    screen.share()
+    expect(screen.state).toMatchObject({ attr_is_show: false, attr_opened: 0 })
+    expect(app.platform.http.calls.map((c) => c.path)).toEqual([DETAIL])
+    // The chat opens without a product card, as over a product not yet loaded.
+    screen.openChat()
+    expect(app.top().query.product).toBeUndefined()
+
+    await answerDetail(detail())
+    screen.toggleFavourite()
+    expect(app.platform.http.to(FAVOURITE_ADD)).toHaveLength(1)
+  })
+
+  // A prefetch that brought no product is asked once more by the screen; the card stands meanwhile.
+  it.each([
+    ['a refusal', null, 1, '商品不存在或已下架', 2],
+    ['a success without a product', '', 0, 'ok', 2],
+    ['a detail without a SKU', { goods_name: '空', curr_goods_sku: { sku_id: 0 } }, 0, 'ok', 1],
+  ])('%s after the card: the page says the product is gone', async (_, data, code, msg, replies) => {
+    await tapCard(11, CARD)
+    for (let reply = 1; reply < replies; reply++) {
+      await answerDetail(data, code, msg)
+      expect(shownOf(screen)).toMatchObject({ firstLoad: 'content', name: '保温杯 卡片', buyable: false })
+    }
+    await answerDetail(data, code, msg)
+    expect(shownOf(screen)).toMatchObject({ gone: true, buyable: false, name: undefined, gallery: [] })
+    expect(feedback().toasts).toEqual([])
+    // A pull-down over the notice is a first load again: no masked indicator.
+    app.navigator.pullDown(app.top())
+    expect(feedback().loadings).toEqual([])
+  })
+
+  it('without a reply offers the retry; the retry shows the card again until the detail comes', async () => {
+    await tapCard(11, CARD)
+    app.platform.http.last(DETAIL).fail()
+    await app.flush()
+    expect(shownOf(screen)).toMatchObject({ firstLoad: 'retry', buyable: false })
+    screen.retry()
+    expect(shownOf(screen)).toMatchObject({ firstLoad: 'content', name: '保温杯 卡片', buyable: false })
+    await answerDetail(detail())
+    expect(shownOf(screen)).toMatchObject({ firstLoad: 'content', name: '保温杯 11', buyable: true })
+  })
+
+  it.each([
+    ['another SKU', () => navigateTo({ url: '/pages/productInfo/productInfo?sku_id=12' })],
+    ['the same SKU a second time', () => navigateTo({ url: '/pages/productInfo/productInfo?sku_id=11' })],
+    ['an address with a product id', () => navigateTo({ url: '/pages/productInfo/productInfo?spu_id=7&sku_id=11' })],
+    [
+      'a card tapped too long ago',
+      () => {
+        keepProductCard(11, CARD)
+        vi.advanceTimersByTime(PREFETCH_LIFE_MS)
+        navigateTo({ url: '/pages/productInfo/productInfo?sku_id=11' })
+      },
+    ],
+  ])('is not used for %s: the skeleton stands until the detail', async (_case, openAgain) => {
+    vi.useFakeTimers()
+    try {
+      await tapCard(11, CARD)
+      await answerDetail(detail())
+      const first = screen
+      let again: ProductInfoScreen | undefined
+      app.screens[PRODUCT] = () => (again ??= createProductInfoScreen())
+      openAgain()
+      await app.flush()
+      if (!again || again === first) throw new Error('no second product screen opened')
+      expect(shownOf(again)).toMatchObject({ firstLoad: 'skeleton', name: undefined, price: undefined, gallery: [] })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a tap from a place without a card (a cart line) opens as a deep link does', async () => {
+    await tapCard(11)
+    expect(shownOf(screen)).toMatchObject({ firstLoad: 'skeleton', gallery: [] })
   })
 })
 

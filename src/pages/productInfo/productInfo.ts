@@ -2,6 +2,7 @@
 // with the option dialog that puts the SKU into the cart or buys it
 // at once, the share to WeChat and the customer-service chat about it.
 //
+//   onLoad ──▶ the tapped card's name, price and picture, provisional (nothing to buy yet)
 //   onLoad / onPullDownRefresh ──▶ load(query ids) ─┐
 //   chooser change (result ≠ 0) ──▶ load(0, result) ─┴▶ reply replaces the shown SKU (the last reply wins)
 //   确定 ──▶ no SKU chosen: toast │ addCart: addCard │ buyNow: the order confirmation
@@ -11,8 +12,8 @@ import { navigateTo, stopPullDownRefresh, switchTab } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { readStorage } from '@/app/storage'
 import { safeHtml } from '@/components/rich-text/rich-text'
-import { addCard, getProductDetail, getShare } from '@/services/productinfo_api'
-import type { GalleryPicture, ProductDetail, SkuPackageGroup, SkuRecord } from '@/services/productinfo_api'
+import { addCard, getProductDetail, getShare, takeProductCard } from '@/services/productinfo_api'
+import type { GalleryPicture, ProductCard, ProductDetail, SkuPackageGroup, SkuRecord } from '@/services/productinfo_api'
 import { isRecord, text, whole } from '@/lib/record'
 import { variantText } from '@/lib/variant'
 import type { FirstLoad } from '@/components/list/load-state'
@@ -64,6 +65,11 @@ export function createProductInfoScreen() {
     collecting: false,
     /** The server has no product for the route's ids (unknown, or off the shelf) and none is shown. */
     gone: false,
+    /**
+     * What the tapped card showed stands for the product until its detail
+     * comes: name, price and picture are drawn, nothing can be bought yet.
+     */
+    provisional: false,
     /** A load is out while no product is shown: the page stands as its skeleton. */
     loading: false,
     /** The last load with no product shown got no reply: the page offers to try again. */
@@ -71,8 +77,10 @@ export function createProductInfoScreen() {
   })
 
   const shownSku = () => state.curr_goods_sku.sku_id ?? 0
+  /** A product of the server is shown, not only what its card showed. */
+  const shown = () => !state.provisional && shownSku() !== 0
   /** A product is shown: the buying buttons, the chooser, the heart and sharing work only then. */
-  const buyable = computed(() => !state.gone && shownSku() !== 0)
+  const buyable = computed(() => !state.gone && shown())
 
   /**
    * The description as safe HTML: the only text the view renders as markup.
@@ -87,10 +95,15 @@ export function createProductInfoScreen() {
     })
   }
 
-  /** The skeleton of gallery, name and price until the first product comes; a retry when its load got no reply. */
-  const firstLoad = computed<FirstLoad>(() =>
-    shownSku() !== 0 || state.gone ? 'content' : state.loading ? 'skeleton' : state.failed ? 'retry' : 'content',
-  )
+  /**
+   * The skeleton of gallery, name and price until the first product (or its
+   * card) comes; a retry when its load got no reply, also over a card.
+   */
+  const firstLoad = computed<FirstLoad>(() => {
+    if (shown() || state.gone) return 'content'
+    if (state.failed) return 'retry'
+    return state.loading && !state.provisional ? 'skeleton' : 'content'
+  })
 
   /** The shown SKU's own values, as 已选 reads them: "红 / M". */
   const chosenVariant = computed(() => variantText(state.curr_goods_sku.goods_sku_package, 'package_value'))
@@ -108,7 +121,7 @@ export function createProductInfoScreen() {
   function loadProduct(spu_id: number | string | undefined, sku_id: number | string | undefined, prefetched = false) {
     // Over a shown product the load is masked: a tap on 确定 while a chosen SKU loads would add
     // the one shown before. With none shown yet the skeleton stands for it, with nothing to tap.
-    if (shownSku() !== 0) platform().feedback.showLoading({ title: 'loading', mask: true })
+    if (shown()) platform().feedback.showLoading({ title: 'loading', mask: true })
     else {
       state.loading = true
       state.failed = false
@@ -123,6 +136,7 @@ export function createProductInfoScreen() {
         // A detail without a SKU is no product: what is shown stays; with nothing shown, there is none.
         if (sku.sku_id === 0) return noProduct()
         state.gone = false
+        state.provisional = false
         state.product = detail
         state.curr_goods_sku = sku
         state.selected_sku_id = sku.sku_id
@@ -136,7 +150,7 @@ export function createProductInfoScreen() {
       error: (msg) => {
         ended()
         // Over a shown product the refusal is told and the product stays; with none, the page says it.
-        if (shownSku() !== 0) platform().feedback.toast({ title: msg, icon: 'none' })
+        if (shown()) platform().feedback.toast({ title: msg, icon: 'none' })
         else noProduct()
       },
       refused: () => {
@@ -145,16 +159,42 @@ export function createProductInfoScreen() {
       },
       noReply: () => {
         ended()
-        if (shownSku() === 0) state.failed = true
+        if (!shown()) state.failed = true
       },
     })
   }
 
   /** The server answered without a product: with nothing shown yet, there is none to buy. */
   function noProduct() {
-    if (shownSku() !== 0) return
+    if (shown()) return
+    if (state.provisional) dropCard()
     state.gone = true
     state.attr_is_show = false
+  }
+
+  /** The card's fields as the product's, until the detail replaces them. */
+  function showCard(card: ProductCard) {
+    const gallery = card.img === '' ? [] : [{ img_url: card.img }]
+    state.provisional = true
+    state.product = { goods_name: card.goods_name }
+    state.curr_goods_sku = {
+      sku_id: card.sku_id,
+      selling_price_money: card.selling_price_money,
+      recurrence_price_money: card.recurrence_price_money,
+      marking_price_money: '',
+      goods_gallery: gallery,
+      goods_sku_package: [],
+    }
+    state.goods_gallery = gallery
+    state.package_select_goods_img = card.img
+  }
+
+  function dropCard() {
+    state.provisional = false
+    state.product = {}
+    state.curr_goods_sku = {}
+    state.goods_gallery = []
+    state.package_select_goods_img = ''
   }
 
   function loadFromQuery() {
@@ -179,6 +219,9 @@ export function createProductInfoScreen() {
       queryIds = { spu_id: query.spu_id, sku_id: query.sku_id }
       state.spu_id = query.spu_id ?? 0
       state.sku_id = query.sku_id ?? 0
+      // A card's address names the SKU alone; one with a product id was not written by a card.
+      const card = query.spu_id === undefined ? takeProductCard(query.sku_id) : null
+      if (card) showCard(card)
       loadProduct(queryIds.spu_id, queryIds.sku_id, true)
     },
     /** Always the SKU of the route query, not one chosen since. */
