@@ -20,6 +20,9 @@ async function withSanitiser(load: () => unknown = () => undefined) {
     const got: string[] = []
     safeHtml(text, (html) => got.push(html))
     const atOnce = [...got]
+    // Every description is shown once; a load goes through the module runner, bound to no
+    // number of turns, so wait for that showing, then for anything that would follow it.
+    await vi.waitFor(() => expect(got.length).toBeGreaterThan(0), { timeout: 10_000 })
     await flush()
     return { atOnce, got }
   }
@@ -67,6 +70,7 @@ it('the real sanitiser, loaded in Node, leaves the escaped text of markup', asyn
   const { safeHtml } = await import('./rich-text')
   const show = vi.fn()
   safeHtml('<p onclick="alert(1)">好杯</p><script>alert(2)</script>', show)
-  await flush()
+  // The module runner's import is not bound to a number of turns: wait for the answer itself.
+  await vi.waitFor(() => expect(show).toHaveBeenCalled(), { timeout: 10_000 })
   expect(show.mock.calls).toEqual([['好杯']])
 })

@@ -145,8 +145,9 @@ describe('loading the product', () => {
     const hostile =
       '<p>好杯</p><img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>'
     await loaded(detail(11, { details: hostile }))
+    // The sanitiser comes through the module runner, bound to no number of turns.
+    await vi.waitFor(() => expect(screen.detailsHtml.value).toContain('好杯'), { timeout: 10_000 })
     const html = screen.detailsHtml.value
-    expect(html).toContain('好杯')
     expect(html).not.toMatch(/<script|onerror|javascript:/i)
   })
 
