@@ -150,15 +150,32 @@ interface Prefetch {
 
 type PrefetchOutcome = { detail: ProductDetail } | 'failed' | 'noReply'
 
-// Per HTTP port: an answer that came over one installation of the platform never serves another.
-const prefetches = new WeakMap<object, Map<string, Prefetch>>()
-
-function prefetchesOfPort(): Map<string, Prefetch> {
-  const port = platform().http
-  let map = prefetches.get(port)
-  if (!map) prefetches.set(port, (map = new Map()))
-  return map
+/** A map per HTTP port: what came over one installation of the platform never serves another. */
+function perPort<T>(): () => Map<string, T> {
+  const maps = new WeakMap<object, Map<string, T>>()
+  return () => {
+    const port = platform().http
+    let map = maps.get(port)
+    if (!map) maps.set(port, (map = new Map()))
+    return map
+  }
 }
+
+/** Puts `value` under `key` as the newest entry, dropping the oldest beyond `limit`. */
+function keepAtMost<T>(map: Map<string, T>, key: string, value: T, limit: number) {
+  map.delete(key)
+  while (map.size >= limit) map.delete(map.keys().next().value as string)
+  map.set(key, value)
+}
+
+/** The entry under `key`, taken out: each is used once. */
+function takeOut<T>(map: Map<string, T>, key: string): T | undefined {
+  const entry = map.get(key)
+  map.delete(key)
+  return entry
+}
+
+const prefetchesOfPort = perPort<Prefetch>()
 
 /** The key of a SKU as the product screen's query reads it; '' for no SKU. */
 function skuKey(sku_id: unknown): string {
@@ -176,9 +193,8 @@ export function prefetchProductDetail(sku_id: number | string) {
   const map = prefetchesOfPort()
   for (const [other, entry] of map) if (!fresh(entry)) map.delete(other)
   if (map.has(key)) return
-  while (map.size >= PREFETCH_LIMIT) map.delete(map.keys().next().value as string)
   const entry: Prefetch = { started: Date.now(), token: readText('user_token'), detail: null, waiting: null }
-  map.set(key, entry)
+  keepAtMost(map, key, entry, PREFETCH_LIMIT)
   const settle = (outcome: PrefetchOutcome) => {
     if (entry.waiting) return entry.waiting(outcome)
     if (typeof outcome === 'object' && map.get(key) === entry) entry.detail = outcome.detail
@@ -199,11 +215,8 @@ export function prefetchProductDetail(sku_id: number | string) {
 
 /** Takes the prefetched detail of `key` out of the cache, when one is there for this user and fresh. */
 function takePrefetch(key: string): Prefetch | null {
-  const map = prefetchesOfPort()
-  const entry = map.get(key)
-  if (!entry) return null
-  map.delete(key)
-  return fresh(entry) ? entry : null
+  const entry = takeOut(prefetchesOfPort(), key)
+  return entry && fresh(entry) ? entry : null
 }
 
 // What the tapped goods card already showed of its product: name, price,
@@ -232,14 +245,7 @@ export interface ProductCardFields {
 /** Cards tapped whose screen never took them; no more than these stay. */
 const CARD_LIMIT = 4
 
-const cards = new WeakMap<object, Map<string, { card: ProductCard; kept: number }>>()
-
-function cardsOfPort() {
-  const port = platform().http
-  let map = cards.get(port)
-  if (!map) cards.set(port, (map = new Map()))
-  return map
-}
+const cardsOfPort = perPort<{ card: ProductCard; kept: number }>()
 
 /**
  * An amount as a card holds it: a yuan text as written, a positive number as
@@ -262,21 +268,15 @@ export function keepProductCard(sku_id: number | string, fields: ProductCardFiel
     img: text(fields.img).trim(),
   }
   if (card.goods_name === '' && card.selling_price_money === '') return
-  const map = cardsOfPort()
-  map.delete(key)
-  while (map.size >= CARD_LIMIT) map.delete(map.keys().next().value as string)
-  map.set(key, { card, kept: Date.now() })
+  keepAtMost(cardsOfPort(), key, { card, kept: Date.now() }, CARD_LIMIT)
 }
 
 /** The card kept for `sku_id`, taken out of the cache; null when none was tapped lately. */
 export function takeProductCard(sku_id: number | string | undefined): ProductCard | null {
   const key = skuKey(sku_id)
   if (key === '') return null
-  const map = cardsOfPort()
-  const entry = map.get(key)
-  if (!entry) return null
-  map.delete(key)
-  return Date.now() - entry.kept < PREFETCH_LIFE_MS ? entry.card : null
+  const entry = takeOut(cardsOfPort(), key)
+  return entry && Date.now() - entry.kept < PREFETCH_LIFE_MS ? entry.card : null
 }
 
 export function getProductDetail(
