@@ -146,7 +146,9 @@ describe('drawn pictures', () => {
       }
     }
     expect(drawn).toBeGreaterThan(GOODS_COUNT * 4)
-  })
+    // It draws the whole catalogue, several thousand pictures: seconds of work on a busy
+    // machine, more than the default five a test is given.
+  }, 60_000)
 })
 
 /** The fill colours of the goods object in a picture, as hue, saturation and lightness. */
