@@ -81,7 +81,8 @@ describe('search', () => {
     await page.locator(`${TOP} .search-box__input`).press('Enter')
     await expectTop('pages/productSearch/productSearch')
     await expect.poll(() => count('.good-item'), WAIT).toBeGreaterThan(0)
-    const names = await page.locator(`${TOP} .good-item__name`).allInnerTexts()
+    // The text itself, not as drawn: a block of cards not yet laid out draws no text.
+    const names = await page.locator(`${TOP} .good-item__name`).allTextContents()
     expect(names.every((name) => name.includes('脐橙'))).toBe(true)
 
     await page.goBack()

@@ -75,7 +75,9 @@ afterEach(async () => {
   await page?.context().close()
 })
 
-const goodNames = () => page.locator(`${TOP} .good-item__name`).allInnerTexts()
+// The names as written, not as drawn: a block of cards not yet laid out draws no text.
+const goodNames = async () =>
+  (await page.locator(`${TOP} .good-item__name`).allTextContents()).map((name) => name.trim())
 
 describe('the dev server beside the reference server', () => {
   test("home shows the server's goods, asked and pictured through the dev origin", async () => {

@@ -57,14 +57,14 @@ test('offline: the home keeps its goods, a product says 网络不可用 and load
   const page = await newPhonePage(browser)
   await installed(page, server.url)
   await top(page, '.good-item').first().waitFor({ timeout: WAIT.timeout })
-  const names = await top(page, '.good-item__name').allInnerTexts()
+  const names = await top(page, '.good-item__name').allTextContents()
   expect(names.length).toBeGreaterThan(1)
 
   await server.close()
   await page.reload()
   await expectTop(page, HOME)
   // The shell came from the worker and the goods from what the home stored.
-  await expect.poll(() => top(page, '.good-item__name').allInnerTexts(), WAIT).toEqual(names)
+  await expect.poll(() => top(page, '.good-item__name').allTextContents(), WAIT).toEqual(names)
 
   await top(page, '.good-item').first().tap()
   await expectTop(page, PRODUCT)
