@@ -164,3 +164,71 @@ export async function placeOrder(server: RunningServer, token: string, paid: boo
   }
   return placed.data.ono
 }
+
+/**
+ * A point in the blank part of `area` on the top screen: halfway between the end of what it
+ * shows (the lowest bottom of the `content` elements) and its own bottom. Fails when that part
+ * is too small to start a pull in, so a list that grew never passes unseen.
+ */
+export async function blankMiddle(page: Page, area: string, content: string): Promise<{ x: number; y: number }> {
+  const box = await page.evaluate(
+    ([area, content]) => {
+      const el = document.querySelector(area)
+      if (!el) return null
+      const frame = el.getBoundingClientRect()
+      const end = Math.max(
+        frame.top,
+        ...Array.from(document.querySelectorAll(content)).map((c) => c.getBoundingClientRect().bottom),
+      )
+      return { x: frame.left + frame.width / 2, top: end, bottom: frame.bottom }
+    },
+    [`${TOP} ${area}`, `${TOP} ${content}`] as const,
+  )
+  if (!box) throw new Error(`no ${area} on the top screen`)
+  expect(box.bottom - box.top, `blank part of ${area}`).toBeGreaterThan(120)
+  return { x: Math.round(box.x), y: Math.round((box.top + box.bottom) / 2) }
+}
+
+/** How far a pull travels: well past the reload threshold of every pull control of the app. */
+const PULL_TRAVEL = 240
+
+/**
+ * A finger put down at `from`, drawn straight down and lifted, as real touch events (they reach
+ * whatever element is under the finger). `held` runs while the finger is still down.
+ */
+export async function pullDown(page: Page, from: { x: number; y: number }, held?: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: from.x, y }] })
+  try {
+    await touch('touchStart', from.y)
+    for (let step = 1; step <= 12; step++) await touch('touchMove', from.y + (PULL_TRAVEL * step) / 12)
+    await held?.()
+  } finally {
+    await touch('touchEnd')
+    await cdp.detach()
+  }
+}
+
+/**
+ * Starts keeping every text that `selector` shows on the top screen from now on, however
+ * briefly it stands there; the returned function reads what was kept.
+ */
+export async function keepTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  const key = `kept${Math.random().toString(36).slice(2)}`
+  await page.evaluate(
+    ([key, selector]) => {
+      const kept = new Set<string>()
+      const take = () => {
+        for (const el of Array.from(document.querySelectorAll(selector))) {
+          const text = (el as HTMLElement).innerText.trim()
+          if (text) kept.add(text)
+        }
+      }
+      new MutationObserver(take).observe(document.body, { subtree: true, childList: true, characterData: true })
+      ;(window as unknown as Record<string, Set<string>>)[key] = kept
+    },
+    [key, `${TOP} ${selector}`] as const,
+  )
+  return () => page.evaluate((key) => [...(window as unknown as Record<string, Set<string>>)[key]!], key)
+}

@@ -2,9 +2,22 @@
 // reference chat service: talking from 我的, cards from a product and an
 // order, an operator's answer counted on 我的, and a picture in the viewer.
 import { describe, expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, WebSocketRoute } from 'playwright-core'
 import type { RunningServer } from '../tools/server.ts'
-import { TOP, WAIT, expectTop, freshPhone, phoneSession, placeOrder, post, signIn, storedToken } from './app.ts'
+import {
+  TOP,
+  WAIT,
+  blankMiddle,
+  expectTop,
+  freshPhone,
+  keepTexts,
+  phoneSession,
+  placeOrder,
+  post,
+  pullDown,
+  signIn,
+  storedToken,
+} from './app.ts'
 
 const MY = 'pages/my/my'
 const CHAT = 'pages/chat/chat'
@@ -103,4 +116,94 @@ describe('the chat', () => {
     await picture.tap()
     await page.locator('.van-image-preview').waitFor({ state: 'visible', timeout: WAIT.timeout })
   })
+})
+
+/**
+ * The chat connection passed through the test: the frames the app sends are kept, the service's
+ * answers to history requests wait while `holding` until `release()`, and with `silent` the
+ * conversation shows nothing at all (its greeting dropped, its history lists nothing).
+ */
+async function throughTest(options: { silent: boolean }) {
+  const chat = {
+    holding: true,
+    /** What the app sent on its newest connection. */
+    sent: [] as string[],
+    held: [] as string[],
+    app: null as WebSocketRoute | null,
+    release() {
+      chat.holding = false
+      for (const frame of chat.held.splice(0)) chat.app?.send(frame)
+    },
+    history: () => chat.sent.filter((f) => f.startsWith('1008|')),
+  }
+  await page.routeWebSocket(/\/parley\/api\/customer_conn/, (app) => {
+    chat.app = app
+    chat.sent = []
+    const service = app.connectToServer()
+    app.onMessage((frame) => {
+      chat.sent.push(String(frame))
+      service.send(frame)
+    })
+    service.onMessage((frame) => {
+      const { action } = JSON.parse(String(frame)) as { action: number }
+      if (options.silent && action === 1001) return
+      const answer = options.silent && action === 1008 ? JSON.stringify({ action, data: [] }) : String(frame)
+      if (action === 1008 && chat.holding) chat.held.push(answer)
+      else app.send(answer)
+    })
+  })
+  return chat
+}
+
+const toast = (text: string) => page.locator('.van-toast', { hasText: text })
+
+describe('a pull for older messages from the blank middle of a short conversation', () => {
+  test.each([
+    ['no message', true],
+    ['one message', false],
+  ])(
+    'with %s: the indicator, "正在获取中..." while the first request is out, then the history request',
+    async (_name, silent) => {
+      const chat = await throughTest({ silent })
+      if (!silent) {
+        // A conversation of one earlier message: the greeting of a first visit, listed as history on the next run.
+        chat.holding = false
+        await page.goto(`${server.url}#/${CHAT}`)
+        await expectTop(page, CHAT)
+        await expect.poll(bubbles, WAIT).toEqual([GREETING])
+        chat.holding = true
+        await page.reload()
+      } else {
+        await page.goto(`${server.url}#/${CHAT}`)
+      }
+      await expectTop(page, CHAT)
+      await expect.poll(() => chat.held.length, WAIT).toBe(1)
+      expect(chat.history()).toEqual(['1008|{"last_id":0}'])
+      await expect.poll(() => page.locator(`${TOP} .chart__status`).count(), WAIT).toBe(0)
+      expect(await bubbles()).toEqual([])
+
+      const head = await keepTexts(page, '.van-pull-refresh__head')
+      const from = await blankMiddle(page, '.chart__list', '.chart__bottom')
+      await pullDown(page, from, () => expect.poll(head, WAIT).toContain('释放即可刷新...'))
+      await expect.poll(head, WAIT).toContain('加载中...')
+      await toast('正在获取中...').waitFor({ state: 'visible', timeout: WAIT.timeout })
+      expect(chat.history()).toHaveLength(1)
+
+      const oldest = (JSON.parse(chat.held[0]!) as { data: { id: number }[] }).data.at(-1)
+      chat.release()
+      await expect.poll(bubbles, WAIT).toEqual(silent ? [] : [GREETING])
+      // The indicator of the first pull has ended.
+      await expect.poll(() => page.locator(`${TOP} .van-pull-refresh__head`).innerText(), WAIT).toBe('')
+
+      await pullDown(page, await blankMiddle(page, '.chart__list', '.chart__bottom'))
+      if (silent) {
+        // Nothing came back: nothing older to ask for.
+        await toast('没有更多记录').waitFor({ state: 'visible', timeout: WAIT.timeout })
+        expect(chat.history()).toHaveLength(1)
+      } else {
+        await expect.poll(chat.history, WAIT).toEqual(['1008|{"last_id":0}', `1008|{"last_id":${oldest!.id}}`])
+      }
+      await expect.poll(() => page.locator(`${TOP} .van-pull-refresh__head`).innerText(), WAIT).toBe('')
+    },
+  )
 })
