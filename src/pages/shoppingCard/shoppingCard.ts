@@ -29,6 +29,9 @@ import { cartTotal } from './cart-total'
 import { PAGE } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
 
+/** What stands before a line's cashback sign: 返 and two no-break spaces. */
+export const CASHBACK_LABEL = '返\u00a0\u00a0'
+
 export const COUNT_MIN = 1
 export const COUNT_MAX = CART_COUNT_MAX
 /** Names longer than this many characters are shortened. */
