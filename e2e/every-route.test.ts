@@ -40,6 +40,15 @@ const LOOKS: Look[] = [
  */
 const ALLOWED: { rule: string; selectors: string[]; scheme: Look['scheme']; reason: string }[] = [
   {
+    // The tab bar's colours are the mall's own in the light theme: its names in #999999,
+    // the chosen one in #FF0036, on white (2.8:1 and 4.0:1). Asked for more contrast,
+    // the tab bar passes without this (below).
+    rule: 'color-contrast',
+    selectors: ['.tab-bar__item:not(.tab-bar__item--current) .tab-bar__text', '.tab-bar__item--current .tab-bar__text'],
+    scheme: 'light',
+    reason: "the tab bar's names in the colours the mall fixes for it, on white",
+  },
+  {
     // The mall red (#e41f19) is the brand's and the same in both themes, so that
     // white on it passes everywhere; as text on the dark cards it stands at 3.65:1.
     rule: 'color-contrast',
@@ -60,13 +69,12 @@ const ALLOWED: { rule: string; selectors: string[]; scheme: Look['scheme']; reas
     selectors: [
       '.tab-bar__item--current .tab-bar__text',
       '.tab-row__tab--current',
-      '.category__entry--on .category__entry-name',
       '.pool__segment',
       '.order__status',
       '.product__favourite--on > span',
     ],
     scheme: 'dark',
-    reason: 'the chosen tab, category or state marked in the mall red on a dark bar or card',
+    reason: 'the chosen tab or state marked in the mall red on a dark bar or card',
   },
   {
     rule: 'color-contrast',
@@ -383,6 +391,23 @@ describe('a sheet over a route', () => {
     await page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'hidden', timeout: WAIT.timeout })
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()), WAIT).toBe('立即支付')
+  })
+})
+
+describe('more contrast asked for', () => {
+  test.each(['light', 'dark'] as const)('the %s tab bar passes without an allowance', async (scheme) => {
+    await page.goto('about:blank')
+    await page.setViewportSize(LOOKS[0].viewport)
+    await page.emulateMedia({ colorScheme: scheme, contrast: 'more' })
+    await page.goto(`${server.url}#/pages/index/index`)
+    await expectTop(page, 'pages/index/index')
+    await page.evaluate(AXE_SOURCE)
+    await settle('.good-item')
+    const findings = await audit(scheme)
+    const inTabBar = findings.flatMap((f) =>
+      f.targets.filter((target) => target.includes('tab-bar')).map((target) => `${f.rule} at ${target}`),
+    )
+    expect(inTabBar).toEqual([])
   })
 })
 

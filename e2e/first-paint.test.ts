@@ -166,10 +166,16 @@ function tabsOf(tab: string, current: string) {
 const marks = () => page.evaluate((name) => performance.getEntriesByName(name).map((m) => m.startTime), MARK)
 
 describe('before the entry script has arrived', () => {
-  test.each(['light', 'dark'] as const)(
-    'the %s page shows the search box and the tab bar uncovered, and the app takes their places',
-    async (scheme) => {
-      await page.emulateMedia({ colorScheme: scheme })
+  test.each([
+    ['light', 'no-preference'],
+    ['dark', 'no-preference'],
+    // The tab bar's colours change when the shopper asks for more contrast.
+    ['light', 'more'],
+    ['dark', 'more'],
+  ] as const)(
+    'the %s page (contrast: %s) shows the search box and the tab bar uncovered, and the app takes their places',
+    async (scheme, contrast) => {
+      await page.emulateMedia({ colorScheme: scheme, contrast })
       const release = await holdEntry()
       await page.goto(server.url, { waitUntil: 'commit' })
       await page.locator('.first-paint').waitFor({ state: 'visible', timeout: WAIT.timeout })

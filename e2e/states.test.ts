@@ -257,38 +257,43 @@ describe('empty states with a next step', () => {
 })
 
 describe('prices and variant values', () => {
-  test('the confirmation of one piece shows the line and the sums at the same two decimals', async () => {
+  test('the confirmation of one piece shows the line as written and the payable amount held as a number', async () => {
     await signIn(page, server, freshPhone('1350902'))
     await page.goto(`${server.url}#/${CONFIRM}?sku_id=2&qty=1`)
     await expectTop(page, CONFIRM)
     await visible('.confirm__line')
     const line = await top('.confirm__price .price__amount').innerText()
     expect(line).toMatch(/^￥\d+\.\d\d$/)
-    await expect.poll(() => top('.confirm__row--end .confirm__money').innerText(), WAIT).toBe(line)
-    expect(await top('.confirm__bar .confirm__money').innerText()).toBe(line)
+    // 59.90 is payable as 59.9, 60.00 as 60.
+    const payable = `￥${Number(line.slice(1))}`
+    await expect.poll(() => top('.confirm__row--end .confirm__money').innerText(), WAIT).toBe(payable)
+    expect(await top('.confirm__bar .confirm__money').innerText()).toBe(payable)
   })
 
-  test('an order line and its detail show the variant values with a separator', async () => {
+  test('an order line writes each key before its value; its detail shows one value a line', async () => {
     await signIn(page, server, freshPhone('1350903'))
     const token = await storedToken(page)
     const ono = await placeOrder(server, token, false)
-    const detail = await post<{ order_item: { product_attr: { value: string }[] }[] }>(
+    const detail = await post<{ order_item: { product_attr: { key: string; value: string }[] }[] }>(
       server,
       '/mall/v1_order_forward_query/orderDetail',
       { ono },
       token,
     )
-    const values = detail.data.order_item[0].product_attr.map((a) => a.value)
+    const attrs = detail.data.order_item[0].product_attr
+    const values = attrs.map((a) => a.value)
     expect(values.length).toBeGreaterThan(1)
 
     await page.goto(`${server.url}#/${ORDERS}`)
     await expectTop(page, ORDERS)
     const card = top('article.order', { hasText: ono })
-    await expect.poll(() => card.locator('.order__attrs').innerText(), WAIT).toBe(values.join(' / '))
+    await expect
+      .poll(() => card.locator('.order__attrs').innerText(), WAIT)
+      .toBe(attrs.map((a) => `${a.key} ${a.value}`).join(''))
     await look('orders')
 
     await card.locator('.order__line').first().tap()
     await expectTop(page, 'pages/myorders/orderDetail')
-    await expect.poll(() => top('.order-detail__attr').innerText(), WAIT).toBe(values.join(' / '))
+    await expect.poll(() => top('.order-detail__attr').allInnerTexts(), WAIT).toEqual(values)
   })
 })

@@ -6,7 +6,7 @@
 export interface OrderLimits {
   /** Unpaid orders one user may hold at a time; a further order is refused until one is paid or cancelled. */
   maxUnpaidOrders: number
-  /** Pieces of one SKU in one order, and in one cart line. */
+  /** Pieces of one SKU in one order, and in one cart line (the cart counts up to 100). */
   maxPerSku: number
   /** How often every user's overdue unpaid orders are closed, in ms (a stock check closes them too). */
   sweepIntervalMs: number
@@ -14,7 +14,7 @@ export interface OrderLimits {
 
 export const DEFAULT_ORDER_LIMITS: Readonly<OrderLimits> = {
   maxUnpaidOrders: 10,
-  maxPerSku: 99,
+  maxPerSku: 100,
   sweepIntervalMs: 60_000,
 }
 

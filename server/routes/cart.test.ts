@@ -103,9 +103,9 @@ describe('cart lines', () => {
   it.each([
     ['add of an unknown SKU', 'add', { sku_id: 999_999 }, 1],
     ['add of 0', 'add', { sku_id: 1, count: 0 }, 40000],
-    ['add past 99 in all', 'add', { sku_id: 1, count: 99 }, 1],
+    ['add past 100 in all', 'add', { sku_id: 1, count: 100 }, 1],
     ['a count of 0', 'editCount', { sku_id: 1, count: 0 }, 40000],
-    ['a count of 100', 'editCount', { sku_id: 1, count: 100 }, 1],
+    ['a count of 101', 'editCount', { sku_id: 1, count: 101 }, 1],
     ['a count that is no whole number', 'editCount', { sku_id: 1, count: '2.5' }, 40000],
     ['a count without a value', 'editCount', { sku_id: 1 }, 40000],
     ['a count of a line not in the cart', 'editCount', { sku_id: 5, count: 2 }, 1],
@@ -120,6 +120,19 @@ describe('cart lines', () => {
     expect(reply.body.code).toBe(code)
     expect(reply.body.msg).not.toBe('')
     expect(lines(await post(`${CART}/list`)).map((l) => [l.sku_id, l.count, l.checked])).toEqual([[1, 1, 1]])
+  })
+
+  it('takes counts up to 100 pieces of a SKU, the most a cart line can show, and refuses the 101st', async () => {
+    const { post } = await shopper()
+    const { id } = app.db.prepare('SELECT id FROM goods_sku WHERE stock > 100 ORDER BY id LIMIT 1').get() as {
+      id: number
+    }
+    expect((await post(`${CART}/add`, { sku_id: id, count: 100 })).body).toMatchObject({ code: 0 })
+    expect((await post(`${CART}/add`, { sku_id: id, count: 1 })).body).toMatchObject({ msg: '每种商品最多购买100件' })
+    expect((await post(`${CART}/editCount`, { sku_id: id, count: 99 })).body.code).toBe(0)
+    expect((await post(`${CART}/editCount`, { sku_id: id, count: 100 })).body.code).toBe(0)
+    expect((await post(`${CART}/editCount`, { sku_id: id, count: 101 })).body.msg).toBe('每种商品最多购买100件')
+    expect(lines(await post(`${CART}/list`)).map((l) => [l.sku_id, l.count])).toEqual([[id, 100]])
   })
 
   it('refuses a count beyond the stock', async () => {

@@ -116,12 +116,12 @@ describe('pieces of one SKU', () => {
     expect((await s.post(CAR_CONFIRM, {})).body.code).toBe(0)
   })
 
-  it('holds 99 pieces of one SKU per order by default', async () => {
+  it('holds 100 pieces of one SKU per order by default, as many as a cart line counts to', async () => {
     const plain = testServer({ sandbox: true })
     const s = await newShopper(plain, '13900000799')
     const id = plentiful(plain)
-    expect((await submit(s, id, 99)).body.code).toBe(0)
-    expect((await submit(s, id, 100)).body).toMatchObject({ code: 1, msg: '每种商品最多购买99件' })
+    expect((await submit(s, id, 100)).body.code).toBe(0)
+    expect((await submit(s, id, 101)).body).toMatchObject({ code: 1, msg: '每种商品最多购买100件' })
     await plain.close()
   })
 })

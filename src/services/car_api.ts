@@ -16,6 +16,9 @@ export interface CartOptions extends CallOptions {
 
 type Id = number | string
 
+/** The most pieces of one SKU a cart line holds; the product's number box stops there too. */
+export const CART_COUNT_MAX = 100
+
 function post(
   path: string,
   body: Record<string, unknown>,

@@ -7,7 +7,7 @@ import { ApiClient, wholeEnvelope } from './api'
 import type { CallOptions, EnvelopeCallback, ResponseEnvelope } from './api'
 import { isRecord, recordsOf, text, whole } from '@/lib/record'
 import type { DataRecord } from '@/lib/record'
-import { variantText } from '@/lib/variant'
+import { attributeText } from '@/lib/variant'
 import { regionAddressOf } from './consignee'
 import type { RegionAddress } from './consignee'
 
@@ -99,7 +99,7 @@ export function expressDetail(options: OrderOptions & { ono?: string; num?: stri
 export interface OrderLine {
   pic_url: string
   goods_name: string
-  /** The attributes' values as one line: "红 / L". */
+  /** The attributes as one text, each key before its value: "颜色 红尺码 L". */
   attrs: string
   price: string
   qty: number
@@ -118,7 +118,7 @@ function lineOf(record: DataRecord): OrderLine {
   return {
     pic_url: text(record.pic_url),
     goods_name: text(record.goods_name),
-    attrs: variantText(record.product_attr),
+    attrs: attributeText(record.product_attr),
     price: text(record.price),
     qty: whole(record.qty),
   }

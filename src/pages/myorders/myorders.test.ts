@@ -277,9 +277,19 @@ describe('what an order shows', () => {
     expect(goodsCount(orderOf({ order_item: [{ qty: 'bad' }, { qty: -4 }, { qty: '2' }] }))).toBe(2)
   })
 
-  it('the values of the attributes stand on one line with a separator between them', () => {
-    expect(orderOf(order('A')).order_item[0].attrs).toBe('红 / L')
-    expect(orderOf({ order_item: [{ product_attr: null }] }).order_item[0].attrs).toBe('')
+  it.each([
+    ['two entries', order('A').order_item[0].product_attr, '颜色 红尺码 L'],
+    ['one entry', [{ key: '颜色', value: '红' }], '颜色 红'],
+    [
+      'a value without its key, or a key without its value, stands alone',
+      [{ value: '红' }, { key: '尺码 ' }],
+      '红尺码',
+    ],
+    ['a number is written as it is', [{ key: '容量', value: 500 }], '容量 500'],
+    ['entries that are no records are left out', [null, '红', { key: '尺码', value: 'L' }], '尺码 L'],
+    ['no list', null, ''],
+  ])('the attributes are one text, each key, a space and its value, one after the other: %s', (_case, attrs, line) => {
+    expect(orderOf({ order_item: [{ product_attr: attrs }] }).order_item[0].attrs).toBe(line)
   })
 })
 

@@ -93,4 +93,21 @@ describe('the product view', () => {
     expect(wrapper.find('.van-swipe').exists()).toBe(true)
     expect(wrapper.get('.product__details').text()).toBe('说明文字')
   })
+
+  it.each([
+    ['all three', { recurrence_price_money: '1.50', marking_price_money: '15.00' }, '价格：￥11.00返现：￥1.50￥15.00'],
+    ['no cashback, no list price', { recurrence_price_money: '', marking_price_money: '' }, '价格：￥11.00'],
+  ])(
+    'writes the price row as text: 价格：￥, the price, then 返现：￥ and the struck list price when given (%s)',
+    async (_case, sku, row) => {
+      const wrapper = await view(false)
+      app.platform.http.last(DETAIL).envelope({ ...detail, curr_goods_sku: { ...detail.curr_goods_sku, ...sku } })
+      await app.flush()
+      const prices = wrapper.get('.product__prices')
+      expect(prices.text().replace(/\s+/g, '')).toBe(row)
+      // Nothing of it is for the ear alone: what is read out is what is shown.
+      expect(prices.find('.visually-hidden').exists()).toBe(false)
+      expect(prices.find('.product__marking').exists()).toBe(sku.marking_price_money !== '')
+    },
+  )
 })

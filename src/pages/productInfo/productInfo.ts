@@ -18,12 +18,14 @@ import { isRecord, text, whole } from '@/lib/record'
 import { variantText } from '@/lib/variant'
 import type { FirstLoad } from '@/components/list/load-state'
 import { addMyCollectedMerchandise, delMyCollectedMerchandise } from '@/services/account_api'
+import { CART_COUNT_MAX } from '@/services/car_api'
 import { buyNowUrl, chatUrl, PAGE, TAB } from '@/app/routes'
 
 export type BuyType = '' | 'addCart' | 'buyNow'
 
 export const BUY_NUM_MIN = 1
-export const BUY_NUM_MAX = 99
+/** As many as a cart line holds, so that what is chosen here can go into the cart. */
+export const BUY_NUM_MAX = CART_COUNT_MAX
 
 /** A failed platform call as JSON text; an Error keeps its message, which JSON would drop. */
 export function failureText(failure: unknown): string {

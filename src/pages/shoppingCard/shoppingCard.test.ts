@@ -236,32 +236,32 @@ describe('ticks and counts', () => {
     expect(footer()).toEqual([true, '全选', '30'])
   })
 
-  it('plus and minus send their own editCount each, and stop at 1 and at 99', async () => {
-    await openWith(cart({ 1: { count: 2 }, 3: { count: 98 } }))
+  it('plus and minus send their own editCount each, and stop at 1 and at 100', async () => {
+    await openWith(cart({ 1: { count: 2 }, 3: { count: 99 } }))
     screen.stepCount(1, -1)
     screen.stepCount(1, -1)
     screen.stepCount(3, 1)
     screen.stepCount(3, 1)
     expect(app.platform.http.to(COUNT).map((c) => c.json)).toEqual([
       { sku_id: 1, count: 1 },
-      { sku_id: 3, count: 99 },
+      { sku_id: 3, count: 100 },
     ])
     expect(shown()).toEqual([
       [
         [1, true, 1],
         [2, true, 1],
       ],
-      [[3, true, 99]],
+      [[3, true, 100]],
     ])
     expect(screen.state.selected).toEqual([
       { sku_id: 1, qty: 1 },
       { sku_id: 2, qty: 1 },
-      { sku_id: 3, qty: 99 },
+      { sku_id: 3, qty: 100 },
     ])
-    expect(screen.state.totalprice).toBe('1010')
+    expect(screen.state.totalprice).toBe('1020')
   })
 
-  it.each([0, 100, 2.5, Number.NaN, 1])('a count of %s sends nothing', async (count) => {
+  it.each([0, 101, 2.5, Number.NaN, 1])('a count of %s sends nothing', async (count) => {
     await openWith(cart())
     screen.changeCount(1, count)
     expect(app.platform.http.to(COUNT)).toEqual([])

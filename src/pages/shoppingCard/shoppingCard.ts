@@ -13,15 +13,27 @@ import { navigateTo, stopPullDownRefresh } from '@/app/navigator'
 import { openProduct } from '@/components/goods/goods'
 import { SIGN_IN_NEEDED } from '@/services/api'
 import type { ResponseEnvelope } from '@/services/api'
-import { cancelAll, cartGroups, editCount, editSeclected, rmvGoods, selectAll, shoppingCard } from '@/services/car_api'
+import {
+  CART_COUNT_MAX,
+  cancelAll,
+  cartGroups,
+  editCount,
+  editSeclected,
+  rmvGoods,
+  selectAll,
+  shoppingCard,
+} from '@/services/car_api'
 import type { CartGroup, CartItem } from '@/services/car_api'
 import { recordsOf } from '@/lib/record'
 import { cartTotal } from './cart-total'
 import { PAGE } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
 
+/** What stands before a line's cashback sign: 返 and two no-break spaces. */
+export const CASHBACK_LABEL = '返\u00a0\u00a0'
+
 export const COUNT_MIN = 1
-export const COUNT_MAX = 99
+export const COUNT_MAX = CART_COUNT_MAX
 /** Names longer than this many characters are shortened. */
 export const NAME_MAX = 32
 const NAME_KEPT = 28

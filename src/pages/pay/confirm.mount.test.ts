@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { navigateTo } from '@/app/navigator'
+import { openScreen, setupApp } from '@/test/harness'
+import ConfirmView from './confirm.vue'
+import { createConfirmScreen } from './confirm'
+
+const PREVIEW = '/mall/v1/order/forward/place/confirm'
+
+/** The confirmation's view over a preview of `total_price`, its one line with `product_attr`. */
+async function view(total_price: string, product_attr: unknown = []) {
+  const app = setupApp()
+  navigateTo({ url: '/pages/productInfo/productInfo' })
+  const screen = await openScreen(app, 'pages/pay/confirm', createConfirmScreen, '?sku_id=12&qty=1')
+  const wrapper = mount(ConfirmView, { props: { screen }, attachTo: document.body })
+  app.platform.http.last(PREVIEW).envelope({
+    total_price,
+    shop_list: [
+      {
+        items: [
+          { sku_id: 12, count: 1, name: '保温杯', img: '', price: '59.90', recurrence_price: '5.00', product_attr },
+        ],
+      },
+    ],
+  })
+  await app.flush()
+  return wrapper
+}
+
+const squeeze = (text: string) => text.replace(/\s+/g, '')
+
+describe('the confirmation view', () => {
+  it.each([
+    ['59.90', '59.9'],
+    ['60.00', '60'],
+    ['42.905', '42.91'],
+    ['0.10', '0.1'],
+  ])(
+    'a total of %s is payable as %s after 合计： and 实付金额:, and stays as written after 商品总额',
+    async (total, payable) => {
+      const wrapper = await view(total)
+      const rows = wrapper.findAll('.confirm__row').map((row) => squeeze(row.text()))
+      expect(rows).toContain(`商品总额￥${total}`)
+      expect(rows).toContain(`合计：￥${payable}`)
+      expect(squeeze(wrapper.get('.confirm__bar-text').text())).toBe(`实付金额:￥${payable}`)
+      wrapper.unmount()
+    },
+  )
+
+  it('shows each attribute value as a text of its own, without its key', async () => {
+    const wrapper = await view('60.00', [
+      { key: '颜色', value: '红' },
+      { key: '尺码', value: 'L' },
+    ])
+    expect(wrapper.findAll('.confirm__attr').map((attr) => attr.text())).toEqual(['红', 'L'])
+    expect(wrapper.get('.confirm__line').text()).not.toContain('颜色')
+    wrapper.unmount()
+  })
+})
