@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase } from '../db/database.ts'
 import { deleteSetting, readSetting, writeSetting } from '../db/settings.ts'
-import { postJson, requestCode, tempFolder, testServer } from '../testing.ts'
+import { postJson, requestCode, signInBySms, tempFolder, testServer } from '../testing.ts'
 import { buildServer } from '../app.ts'
 import type { BuildServerOptions } from '../app.ts'
 
@@ -215,6 +215,17 @@ describe('the server secret of a file database', () => {
       await restart({ generateSecret: false })
       expect(fingerprint()).toBe(kept)
       await expect(restart({ secret: OTHER })).rejects.toThrow('SERVER_SECRET is not the server secret')
+    })
+
+    it('refuses a database from before fingerprints that has users, once its key file is gone', async () => {
+      const first = start()
+      await signInBySms(first, PHONE)
+      // As a server before fingerprints left it: users, a key file, no fingerprint.
+      deleteSetting(first.db, 'server.secret_fingerprint')
+      await first.close()
+      rmSync(keyFile)
+      await expect(restart()).rejects.toThrow(`the key file ${keyFile} is missing`)
+      expect(existsSync(keyFile)).toBe(false)
     })
 
     it('gives nothing of the secret away', () => {

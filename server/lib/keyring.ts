@@ -84,7 +84,9 @@ export function serverSecret(db: Db, configured: string | undefined, place: Secr
   const file = resolve(place.file ?? `${place.dbPath}.key`)
   const fingerprint = readSetting(db, FINGERPRINT_SETTING)
   const known = typeof fingerprint === 'string'
-  const secret = configured ?? keptSecret(db, file, place.generate, known)
+  // A database from before fingerprints that has users had a secret too: its key file is not made anew either.
+  const started = known || db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined
+  const secret = configured ?? keptSecret(db, file, place.generate, started)
   const own = fingerprintOf(secret)
   if (!known) {
     // A new database, or one from before fingerprints: its secret is the one it has from now on.
