@@ -3,6 +3,7 @@ import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import './types.ts'
 import { openDatabase } from './db/database.ts'
+import { lockDatabase, recordHolder } from './db/lock.ts'
 import { installBodyParsing } from './lib/body-parsing.ts'
 import { createNotFoundHandler, handleClientError, handleError, handleFrameworkError } from './lib/errors.ts'
 import { loggerOptions } from './lib/logging.ts'
@@ -64,6 +65,8 @@ export interface BuildServerOptions {
   secretFile?: string
   /** Whether a file database without a key file may have a new secret made (default true). */
   generateSecret?: boolean
+  /** How long a write waits for another connection's lock, in ms; `DEFAULT_BUSY_TIMEOUT_MS` by default. */
+  busyTimeoutMs?: number
   /** The chat application key (18 digits); the development key by default. */
   chatAppKey?: string
   /** The chat application secret (32 hex characters); the development secret by default. */
@@ -106,13 +109,19 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const orderLimits = orderLimitsOf(options.orderLimits)
   const rateLimits = rateLimitsOf(options.rateLimits)
   const dbPath = options.dbPath ?? ':memory:'
-  const db = openDatabase(dbPath)
+  // One server per file: the lock comes before anything reads or writes it.
+  const lock = dbPath === ':memory:' ? null : lockDatabase(dbPath)
+  const since = Date.now()
+  let db
   let keyring: Keyring
   try {
+    db = openDatabase(dbPath, { busyTimeoutMs: options.busyTimeoutMs })
     const place = { dbPath, file: options.secretFile, generate: options.generateSecret ?? true }
     keyring = createKeyring(serverSecret(db, secret, place))
+    if (lock) recordHolder(db, { pid: process.pid, since })
   } catch (error) {
-    db.close()
+    db?.close()
+    lock?.release()
     throw error
   }
   const outbox = options.sandbox ? new SmsOutbox() : null
@@ -138,9 +147,22 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.decorate('smsCodes', new SmsCodes(db, keyring, outbox))
   app.decorate('chatKeys', chat)
   app.decorate('chatHub', new ChatHub())
+  app.decorate('storage', { unusable: null })
   app.decorateRequest('user', null)
+  app.addHook('onListen', async () => {
+    // What a second server on this file names when it is refused.
+    const address = app.server.address()
+    if (!lock || typeof address !== 'object' || !address) return
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+    try {
+      recordHolder(db, { pid: process.pid, address: `http://${host}:${address.port}/`, since })
+    } catch (error) {
+      app.log.warn({ err: error }, 'could not record the address in the database')
+    }
+  })
   app.addHook('onClose', async () => {
     db.close()
+    lock?.release()
   })
 
   installBodyParsing(app)

@@ -1,7 +1,7 @@
 // The server as `npm run serve` starts it: its own process, its settings from the environment.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { tempFolder } from './testing.ts'
@@ -18,7 +18,7 @@ interface Run {
 }
 
 /** Starts server/main.ts with these settings on a free port and waits for its address or its end. */
-function startMain(settings: Record<string, string>): Promise<Run> {
+function startMain(settings: Record<string, string>, as: { uid?: number; gid?: number } = {}): Promise<Run> {
   const env: Record<string, string | undefined> = { ...process.env }
   for (const name of ['HOST', 'SANDBOX', 'SERVER_SECRET', 'SECRET_FILE', 'LOG_LEVEL']) delete env[name]
   // One process, as `npm run serve` runs it: the signal the test sends is the server's own.
@@ -26,6 +26,7 @@ function startMain(settings: Record<string, string>): Promise<Run> {
     cwd: root,
     env: { ...env, PORT: '0', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...as,
   })
   let stdout = ''
   let stderr = ''
@@ -142,5 +143,72 @@ describe('the server started on its own', () => {
     expect(stdout).toBe('')
     expect(stderr).toBe(`Morvella reference server failed to start: ${sentence.replaceAll('{db}', dbPath)}\n`)
     expect(existsSync(`${dbPath}.key`)).toBe(false)
+  })
+})
+
+describe('the server started on a database it must not use', () => {
+  let folder: ReturnType<typeof tempFolder>
+  let dbPath: string
+  beforeEach(() => {
+    folder = tempFolder('main-db')
+    dbPath = join(folder.path, 'mall.sqlite')
+  })
+  afterEach(() => folder.remove())
+
+  const refusal = async (run: Run) => {
+    expect(run.url).toBeUndefined()
+    const { code, stdout, stderr } = await run.stop()
+    expect({ code, stdout }).toEqual({ code: 1, stdout: '' })
+    expect(stderr).toMatch(/^Morvella reference server failed to start: [^\n]+\n$/)
+    return stderr.replace('Morvella reference server failed to start: ', '').trim()
+  }
+
+  it('refuses a second server on the same file, naming the running one', async () => {
+    const first = await startMain({ DB_PATH: dbPath, SANDBOX: '0' })
+    expect(first.url).toBeDefined()
+    const second = await startMain({ DB_PATH: dbPath, SANDBOX: '0' })
+    expect(await refusal(second)).toMatch(
+      new RegExp(
+        `^the database ${dbPath} is in use by another server \\(pid \\d+, ${first.url!.replace(/[.]/g, '\\.')}\\); ` +
+          'stop that one first, or give this one another DB_PATH$',
+      ),
+    )
+    expect((await first.stop()).code).toBe(0)
+    const after = await startMain({ DB_PATH: dbPath, SANDBOX: '0' })
+    expect(after.url).toBeDefined()
+    expect((await after.stop()).code).toBe(0)
+  })
+
+  it('refuses a start whose key file went missing, saying what to restore', async () => {
+    const first = await startMain({ DB_PATH: dbPath, SANDBOX: '0' })
+    expect((await first.stop()).code).toBe(0)
+    rmSync(`${dbPath}.key`)
+    expect(await refusal(await startMain({ DB_PATH: dbPath, SANDBOX: '0' }))).toBe(
+      `the key file ${dbPath}.key is missing, and this database was started with a server secret before; ` +
+        'restore the key file from a backup, or set the SERVER_SECRET it was started with',
+    )
+    expect(existsSync(`${dbPath}.key`)).toBe(false)
+  })
+
+  // As an unprivileged user on a file it may only read (root may write any file).
+  const nobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+  it.skipIf(process.platform === 'win32')('refuses a file it may only read', async () => {
+    const settings = { DB_PATH: dbPath, SANDBOX: '0', SERVER_SECRET: SECRET }
+    const first = await startMain(settings)
+    expect((await first.stop()).code).toBe(0)
+    // Its folder it may write (the lock file goes there); the database file it may only read.
+    rmSync(`${dbPath}.lock`)
+    chmodSync(folder.path, 0o777)
+    chmodSync(dbPath, 0o444)
+    expect(await refusal(await startMain(settings, nobody))).toBe(
+      `the database ${dbPath} cannot be written (SQLITE_READONLY); ` +
+        "give the server's user write access to the file and its folder, or set DB_PATH to a place it may write",
+    )
+  })
+
+  it('refuses a busy timeout it cannot take', async () => {
+    expect(await refusal(await startMain({ DB_PATH: dbPath, DB_BUSY_TIMEOUT: '5s' }))).toBe(
+      'DB_BUSY_TIMEOUT must be a whole number of milliseconds from 0 to 60000, got "5s"',
+    )
   })
 })

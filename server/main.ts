@@ -4,6 +4,7 @@ import { buildServer } from './app.ts'
 import { DEFAULT_HOST, isLoopback, sandboxFor } from './lib/sandbox-rule.mjs'
 import { readOrderLimits } from './lib/order-limits.ts'
 import { readRateLimits } from './lib/rate-limits.ts'
+import { DEFAULT_BUSY_TIMEOUT_MS, MAX_BUSY_TIMEOUT_MS } from './db/database.ts'
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -14,6 +15,17 @@ function readPort(text: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${text}"`)
   }
   return port
+}
+
+function readBusyTimeout(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_BUSY_TIMEOUT_MS
+  const ms = Number(text)
+  if (!/^\d+$/.test(text) || ms > MAX_BUSY_TIMEOUT_MS) {
+    throw new Error(
+      `DB_BUSY_TIMEOUT must be a whole number of milliseconds from 0 to ${MAX_BUSY_TIMEOUT_MS}, got "${text}"`,
+    )
+  }
+  return ms
 }
 
 // What the sandbox hands to anyone who reaches the server, said whenever it is on.
@@ -33,6 +45,7 @@ async function main() {
   const port = readPort(process.env.PORT)
   const orderLimits = readOrderLimits(process.env)
   const rateLimits = readRateLimits(process.env)
+  const busyTimeoutMs = readBusyTimeout(process.env.DB_BUSY_TIMEOUT)
   const host = process.env.HOST || DEFAULT_HOST
   const sandbox = sandboxFor(host, process.env.SANDBOX)
   const dbPath =
@@ -56,6 +69,7 @@ async function main() {
     chatAppSecret: process.env.CHAT_APP_SECRET || undefined,
     orderLimits,
     rateLimits,
+    busyTimeoutMs,
     logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
   })
 

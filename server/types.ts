@@ -8,6 +8,7 @@ import type { Keyring } from './lib/keyring.ts'
 import type { OrderLimits } from './lib/order-limits.ts'
 import type { RateLimits } from './lib/rate-limits.ts'
 import type { SmsOutbox } from './lib/sms-outbox.ts'
+import type { StorageState } from './lib/storage-faults.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +32,8 @@ declare module 'fastify' {
     chatKeys: ChatKeys
     /** The open chat sockets of each conversation. */
     chatHub: ChatHub
+    /** Whether a write found the database unusable (read-only, damaged, unreachable) since the start. */
+    storage: StorageState
   }
   interface FastifyRequest {
     /** Set by the requireUser / attachUser preHandlers. */

@@ -20,5 +20,5 @@ export function saveDeviceReport(db: Db, report: DeviceReport, now: number, keep
     db.prepare('DELETE FROM device_reports WHERE id <= ?').run(id - keep)
     return id
   })
-  return save()
+  return save.immediate()
 }

@@ -49,11 +49,13 @@ export function deleteMarks(
   entries: readonly { id: number; spu_id: number | null }[],
 ): number {
   const remove = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND id = ? AND (? IS NULL OR spu_id = ?)`)
-  return db.transaction(() => {
-    let removed = 0
-    for (const e of entries) removed += remove.run(userId, e.id, e.spu_id, e.spu_id).changes
-    return removed
-  })()
+  return db
+    .transaction(() => {
+      let removed = 0
+      for (const e of entries) removed += remove.run(userId, e.id, e.spu_id, e.spu_id).changes
+      return removed
+    })
+    .immediate()
 }
 
 /** The user's favourite of the goods, or undefined. */
@@ -64,18 +66,20 @@ export function favouriteOf(db: Db, userId: number, spuId: number): number | und
 
 /** Marks the goods as a favourite (a second mark only changes the variant) and returns the entry's id. */
 export function addFavourite(db: Db, userId: number, spuId: number, skuId: number, now: number): number {
-  return db.transaction(() => {
-    const existing = favouriteOf(db, userId, spuId)
-    if (existing !== undefined) {
-      db.prepare('UPDATE favourites SET sku_id = ? WHERE id = ?').run(skuId, existing)
-      return existing
-    }
-    return Number(
-      db
-        .prepare('INSERT INTO favourites (user_id, spu_id, sku_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(userId, spuId, skuId, now).lastInsertRowid,
-    )
-  })()
+  return db
+    .transaction(() => {
+      const existing = favouriteOf(db, userId, spuId)
+      if (existing !== undefined) {
+        db.prepare('UPDATE favourites SET sku_id = ? WHERE id = ?').run(skuId, existing)
+        return existing
+      }
+      return Number(
+        db
+          .prepare('INSERT INTO favourites (user_id, spu_id, sku_id, created_at) VALUES (?, ?, ?, ?)')
+          .run(userId, spuId, skuId, now).lastInsertRowid,
+      )
+    })
+    .immediate()
 }
 
 /** Records a visit of the goods: it moves to the top, and only the newest MAX_FOOTPRINTS stay. */
@@ -92,5 +96,5 @@ export function recordFootprint(db: Db, userId: number, spuId: number, skuId: nu
       `DELETE FROM footprints WHERE user_id = ? AND id NOT IN (
          SELECT id FROM footprints WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
     ).run(userId, userId, MAX_FOOTPRINTS)
-  })()
+  }).immediate()
 }

@@ -87,6 +87,14 @@ export interface NewOrder {
   priced: PricedOrder
   remark: string
   payType: number
+  /** The payment request handed out with the order; its row is written with the order. */
+  prepay: Prepay
+}
+
+export interface Prepay {
+  prepayid: string
+  noncestr: string
+  timestamp: string
 }
 
 /** The user's orders still waiting for payment at `now`. */
@@ -101,7 +109,9 @@ function unpaidOrderCount(db: Db, userId: number, now: number): number {
  * Places the order in one transaction: refuses a user who already holds
  * `maxUnpaid` unpaid orders, takes the stock (refusing a line that has run
  * short meanwhile), copies the lines and the consignee, and clears the ticked
- * cart lines of the ordered SKUs. A refusal leaves everything as it was.
+ * cart lines of the ordered SKUs, and writes its payment request: no order
+ * exists without the payment row it was handed out with. A refusal leaves
+ * everything as it was.
  */
 export function insertOrder(db: Db, order: NewOrder, now: number, maxUnpaid: number): OrderRow {
   const place = db.transaction(() => {
@@ -161,6 +171,7 @@ export function insertOrder(db: Db, order: NewOrder, now: number, maxUnpaid: num
       order.userId,
       order.priced.lines.map((line) => line.sku_id),
     )
+    insertPayment(db, orderId, total, order.prepay, now)
     return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
   })
   return place.immediate()
@@ -240,13 +251,7 @@ export function receiveOrder(db: Db, orderId: number, now: number): boolean {
   return receive.immediate()
 }
 
-export function insertPayment(
-  db: Db,
-  orderId: number,
-  amountFen: number,
-  prepay: { prepayid: string; noncestr: string; timestamp: string },
-  now: number,
-): void {
+export function insertPayment(db: Db, orderId: number, amountFen: number, prepay: Prepay, now: number): void {
   db.prepare(
     'INSERT INTO payments (prepay_id, order_id, amount_fen, nonce, timestamp, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(prepay.prepayid, orderId, amountFen, prepay.noncestr, prepay.timestamp, now)

@@ -43,5 +43,5 @@ export function savePushIdentity(db: Db, userId: number | null, identity: PushId
       ).run(KEEP_NEWEST_DEVICES)
     }
   })
-  save()
+  save.immediate()
 }

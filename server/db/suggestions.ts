@@ -27,5 +27,5 @@ export function saveSuggestion(db: Db, suggestion: Suggestion, now: number, keep
     db.prepare('DELETE FROM suggestions WHERE id <= ?').run(id - keep)
     return id
   })
-  return save()
+  return save.immediate()
 }

@@ -67,5 +67,5 @@ export function userForPhone(
     db.prepare('UPDATE users SET img_url = ? WHERE id = ?').run(picture, user.id)
     return { user: { ...user, img_url: picture }, created: true }
   })
-  return find()
+  return find.immediate()
 }

@@ -17,6 +17,8 @@ export const Code = {
   /** Refused by a rate limit (HTTP 429, with Retry-After). */
   TOO_MANY_REQUESTS: 42900,
   INTERNAL: 50000,
+  /** The database cannot save now (a full disk, a file gone read-only); HTTP 503 with Retry-After. */
+  UNAVAILABLE: 50300,
 } as const
 
 export function ok<T>(data?: T): Envelope<T> {

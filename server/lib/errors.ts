@@ -3,6 +3,7 @@ import type { Socket } from 'node:net'
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { Code, fail, MallError } from './envelope.ts'
 import { securityHeaders } from './security-headers.ts'
+import { refuseForStorage, storageFault } from './storage-faults.ts'
 import { validationMessage } from './validation-message.ts'
 
 // Fastify's own refusals of a request, in words for the user.
@@ -31,6 +32,9 @@ export function handleError(error: FastifyError | MallError, request: FastifyReq
     request.log.info({ refused: 'validation', msg }, 'request refused')
     return reply.code(400).send(fail(msg, Code.BAD_REQUEST))
   }
+
+  const fault = storageFault(error)
+  if (fault) return refuseForStorage(fault, error, request, reply)
 
   const status = error.statusCode ?? 500
   if (status >= 500 || status < 400) {

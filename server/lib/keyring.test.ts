@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase } from '../db/database.ts'
-import { readSetting, writeSetting } from '../db/settings.ts'
-import { postJson, requestCode, tempFolder, testServer } from '../testing.ts'
+import { deleteSetting, readSetting, writeSetting } from '../db/settings.ts'
+import { postJson, requestCode, signInBySms, tempFolder, testServer } from '../testing.ts'
 import { buildServer } from '../app.ts'
 import type { BuildServerOptions } from '../app.ts'
 
@@ -143,6 +144,99 @@ describe('the server secret of a file database', () => {
     expect(readSetting(after, 'server.secret')).toBe(SECRET)
     after.close()
     expect(readFileSync(keyFile, 'utf8')).toBe('y'.repeat(40))
+  })
+
+  describe('kept as a fingerprint in the database', () => {
+    const OTHER = 'another-deployment-secret-0123456789abc'
+    const fingerprint = () => {
+      const db = openDatabase(dbPath)
+      try {
+        return readSetting(db, 'server.secret_fingerprint')
+      } finally {
+        db.close()
+      }
+    }
+    const restart = async (options: BuildServerOptions = {}) => {
+      for (const app of open.splice(0)) await app.close()
+      return start(options)
+    }
+
+    it('refuses a start whose key file went missing, and makes no new one', async () => {
+      const first = start()
+      const profile = await profileOf(first)
+      const secret = readFileSync(keyFile, 'utf8')
+      rmSync(keyFile)
+      await expect(restart()).rejects.toThrow(
+        `the key file ${keyFile} is missing, and this database was started with a server secret before; ` +
+          'restore the key file from a backup, or set the SERVER_SECRET it was started with',
+      )
+      expect(existsSync(keyFile)).toBe(false)
+      // Put back, the same secret: the identities handed out before still hold.
+      writeFileSync(keyFile, secret, { mode: 0o600 })
+      expect(await profileOf(await restart())).toEqual(profile)
+    })
+
+    it.each([
+      [
+        'a key file with another secret',
+        () => writeFileSync(keyFile, `${OTHER}\n`, { mode: 0o600 }),
+        {},
+        `the key file {key} holds another server secret than the one this database was started with; ` +
+          'restore its own key file from a backup, or set the SERVER_SECRET it was started with',
+      ],
+      [
+        'another SERVER_SECRET',
+        () => undefined,
+        { secret: OTHER },
+        'SERVER_SECRET is not the server secret this database was started with; ' +
+          'set the SERVER_SECRET it was started with, or unset it and restore the key file {key} from a backup',
+      ],
+    ])('refuses %s, saying what to restore', async (_case, change, options: BuildServerOptions, sentence) => {
+      start()
+      change()
+      await expect(restart(options)).rejects.toThrow(sentence.replace('{key}', keyFile))
+    })
+
+    it('refuses a key file beside a database started with SERVER_SECRET, and takes that secret again', async () => {
+      start({ secret: SECRET })
+      rmSync(keyFile, { force: true })
+      await expect(restart()).rejects.toThrow(`the key file ${keyFile} is missing`)
+      expect(existsSync(keyFile)).toBe(false)
+      expect((await restart({ secret: SECRET })).db.open).toBe(true)
+    })
+
+    it('is written at the next start of a database from before fingerprints, then holds', async () => {
+      start()
+      await restart()
+      const kept = fingerprint()
+      const db = openDatabase(dbPath)
+      deleteSetting(db, 'server.secret_fingerprint')
+      db.close()
+      await restart({ generateSecret: false })
+      expect(fingerprint()).toBe(kept)
+      await expect(restart({ secret: OTHER })).rejects.toThrow('SERVER_SECRET is not the server secret')
+    })
+
+    it('refuses a database from before fingerprints that has users, once its key file is gone', async () => {
+      const first = start()
+      await signInBySms(first, PHONE)
+      // As a server before fingerprints left it: users, a key file, no fingerprint.
+      deleteSetting(first.db, 'server.secret_fingerprint')
+      await first.close()
+      rmSync(keyFile)
+      await expect(restart()).rejects.toThrow(`the key file ${keyFile} is missing`)
+      expect(existsSync(keyFile)).toBe(false)
+    })
+
+    it('gives nothing of the secret away', () => {
+      start()
+      const secret = readFileSync(keyFile, 'utf8').trim()
+      const kept = fingerprint()
+      expect(kept).toMatch(/^[0-9a-f]{64}$/)
+      expect(kept).not.toContain(secret)
+      // Not a plain hash of the secret either: that could be checked against guesses without the key.
+      expect(kept).not.toBe(createHash('sha256').update(secret).digest('hex'))
+    })
   })
 
   it('comes from the configuration when given, and then no key file is made', async () => {

@@ -12,10 +12,13 @@ import {
 } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import type { Db } from '../db/database.ts'
-import { deleteSetting, readSetting } from '../db/settings.ts'
+import { deleteSetting, readSetting, writeSetting } from '../db/settings.ts'
 
 /** Where earlier versions kept the generated secret: in the database, which a copy then carried along. */
 const OLD_SECRET_SETTING = 'server.secret'
+/** A keyed digest of the secret a database was started with: tells a wrong or new secret from its own. */
+const FINGERPRINT_SETTING = 'server.secret_fingerprint'
+const FINGERPRINT_PURPOSE = 'secret-fingerprint'
 const MIN_SECRET_LENGTH = 32
 const IN_MEMORY = ':memory:'
 
@@ -77,14 +80,48 @@ export interface SecretPlace {
  * moves into the key file once and leaves the database.
  */
 export function serverSecret(db: Db, configured: string | undefined, place: SecretPlace): string {
-  if (configured) return configured
-  if (place.dbPath === IN_MEMORY) return newSecret()
+  if (place.dbPath === IN_MEMORY) return configured ?? newSecret()
   const file = resolve(place.file ?? `${place.dbPath}.key`)
+  const fingerprint = readSetting(db, FINGERPRINT_SETTING)
+  const known = typeof fingerprint === 'string'
+  // A database from before fingerprints that has users had a secret too: its key file is not made anew either.
+  const started = known || db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined
+  const secret = configured ?? keptSecret(db, file, place.generate, started)
+  const own = fingerprintOf(secret)
+  if (!known) {
+    // A new database, or one from before fingerprints: its secret is the one it has from now on.
+    writeSetting(db, FINGERPRINT_SETTING, own)
+  } else if (!sameDigest(own, fingerprint)) {
+    throw new Error(
+      configured
+        ? 'SERVER_SECRET is not the server secret this database was started with; ' +
+            `set the SERVER_SECRET it was started with, or unset it and restore the key file ${file} from a backup`
+        : `the key file ${file} holds another server secret than the one this database was started with; ` +
+            'restore its own key file from a backup, or set the SERVER_SECRET it was started with',
+    )
+  }
+  return secret
+}
+
+/** The digest kept in the database: an HMAC of a constant under the secret, from which the secret cannot be had. */
+function fingerprintOf(secret: string): string {
+  return createKeyring(secret).mac(FINGERPRINT_PURPOSE)
+}
+
+/** The secret of the key file, made on the first start; `started` says the database has had one before. */
+function keptSecret(db: Db, file: string, generate: boolean, started: boolean): string {
   const kept = readSetting(db, OLD_SECRET_SETTING)
   const carried = typeof kept === 'string' && kept.length >= MIN_SECRET_LENGTH ? kept : undefined
   let secret = readKeyFile(file)
   if (secret === undefined) {
-    if (carried === undefined && !place.generate) {
+    // A new secret for a database that had one would sign everybody out and change every sandbox identity.
+    if (started && carried === undefined) {
+      throw new Error(
+        `the key file ${file} is missing, and this database was started with a server secret before; ` +
+          'restore the key file from a backup, or set the SERVER_SECRET it was started with',
+      )
+    }
+    if (carried === undefined && !generate) {
       throw new Error(
         `no server secret: set SERVER_SECRET (at least ${MIN_SECRET_LENGTH} characters) or provide the key file ${file} ` +
           '(SECRET_FILE names another place); a server on an address other than loopback makes none of its own',

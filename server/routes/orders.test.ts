@@ -169,6 +169,28 @@ describe('submit', () => {
     expect(reply.body.msg).toMatch(/库存不足$/)
     expect(sku(low.id).stock).toBe(low.stock)
   })
+  it('places no order whose payment row cannot be written: stock, cart and orders stay as they were', async () => {
+    const s = await shopper()
+    await s.post(`${CART}/add`, { sku_id: 3, count: 2 })
+    const stock = sku(3).stock
+    const count = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+    const before = { orders: count('orders'), cart: count('cart_lines') }
+    // The payment row is the last thing the order writes; a failure there must undo the rest.
+    app.db.exec("CREATE TEMP TRIGGER no_payment BEFORE INSERT ON payments BEGIN SELECT RAISE(ABORT, 'lost'); END")
+    try {
+      const reply = await s.post(SUBMIT, { address_id: s.addressId, items: [{ sku_id: 3, qty: 2 }], pay_type: 13 })
+      expect(reply.body.code).not.toBe(0)
+    } finally {
+      app.db.exec('DROP TRIGGER no_payment')
+    }
+    expect({ orders: count('orders'), cart: count('cart_lines') }).toEqual(before)
+    expect(sku(3).stock).toBe(stock)
+    const unpaid = app.db
+      .prepare('SELECT COUNT(*) FROM orders o WHERE NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id)')
+      .pluck()
+      .get()
+    expect(unpaid).toBe(0)
+  })
 })
 
 describe('sandbox payment', () => {

@@ -12,7 +12,7 @@ import {
   orderItems,
   receiveOrder,
 } from '../db/orders.ts'
-import type { OrderRow } from '../db/orders.ts'
+import type { OrderRow, Prepay } from '../db/orders.ts'
 import { findShipment, orderShipments, TRACE_DELIVERED, TRACE_ON_THE_WAY, traceOf } from '../db/shipments.ts'
 import { requireUser, signedInUser } from '../lib/auth.ts'
 import { MallError, ok } from '../lib/envelope.ts'
@@ -89,13 +89,9 @@ function ownOrder(request: FastifyRequest, ono: string | undefined): OrderRow {
   return order
 }
 
-/** A new WeChat Pay request for the whole payable amount of an unpaid order. */
-function prepayInfo(request: FastifyRequest, order: OrderRow) {
-  const { db, keyring } = request.server
-  const now = request.server.clock()
-  const prepay = newPrepay(now)
-  insertPayment(db, order.id, order.pay_total_fen, prepay, now)
-  return { pay_type: PAY_TYPE_WECHAT, wechat_pay: wechatPayRecord(keyring, prepay) }
+/** The WeChat Pay request of a payment row written for an order. */
+function prepayInfo(request: FastifyRequest, prepay: Prepay) {
+  return { pay_type: PAY_TYPE_WECHAT, wechat_pay: wechatPayRecord(request.server.keyring, prepay) }
 }
 
 function orderSummary(request: FastifyRequest, order: OrderRow) {
@@ -176,9 +172,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const now = app.clock()
       closeOverdueOrders(db, now)
       const priced = priceLines(db, wanted)
+      const prepay = newPrepay(now)
       const order = insertOrder(
         db,
-        { userId: user.id, address, priced, remark, payType },
+        { userId: user.id, address, priced, remark, payType, prepay },
         now,
         app.orderLimits.maxUnpaidOrders,
       )
@@ -186,7 +183,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         ono: order.ono,
         pay_total_price: yuanText(order.pay_total_fen),
         pay_deadline_date: chinaTime(order.pay_deadline_at),
-        prepay_info: prepayInfo(request, order),
+        prepay_info: prepayInfo(request, prepay),
       })
     },
   )
@@ -196,10 +193,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     payTypeOf(request.body.pay_type)
     if (order.paid_at !== null) throw new MallError('该订单已支付，无需重复支付')
     if (order.status !== 0) throw new MallError('订单已关闭，无法支付')
+    const now = app.clock()
+    const prepay = newPrepay(now)
+    insertPayment(db, order.id, order.pay_total_fen, prepay, now)
     return ok({
       ono: order.ono,
       pay_total_price: yuanText(order.pay_total_fen),
-      prepay_info: prepayInfo(request, order),
+      prepay_info: prepayInfo(request, prepay),
     })
   })
 
