@@ -74,6 +74,11 @@ export function createProductInfoScreen() {
     loading: false,
     /** The last load with no product shown got no reply: the page offers to try again. */
     failed: false,
+    /**
+     * The server refused the detail while none of its products was shown: its
+     * msg was told by a toast, and the page says the product cannot be shown.
+     */
+    refused: false,
   })
 
   const shownSku = () => state.curr_goods_sku.sku_id ?? 0
@@ -125,6 +130,7 @@ export function createProductInfoScreen() {
     else {
       state.loading = true
       state.failed = false
+      state.refused = false
     }
     getProductDetail({
       spu_id,
@@ -136,6 +142,7 @@ export function createProductInfoScreen() {
         // A detail without a SKU is no product: what is shown stays; with nothing shown, there is none.
         if (sku.sku_id === 0) return noProduct()
         state.gone = false
+        state.refused = false
         state.provisional = false
         state.product = detail
         state.curr_goods_sku = sku
@@ -149,9 +156,9 @@ export function createProductInfoScreen() {
       },
       error: (msg) => {
         ended()
-        // Over a shown product the refusal is told and the product stays; with none, the page says it.
-        if (shown()) platform().feedback.toast({ title: msg, icon: 'none' })
-        else noProduct()
+        // A refusal is told as the server words it; a shown product stays, and with none nothing can be bought.
+        platform().feedback.toast({ title: msg, icon: 'none' })
+        if (!shown()) refusedWithNone()
       },
       refused: () => {
         ended()
@@ -169,6 +176,13 @@ export function createProductInfoScreen() {
     if (shown()) return
     if (state.provisional) dropCard()
     state.gone = true
+    state.attr_is_show = false
+  }
+
+  /** A refusal with no product of the server shown: the card was never confirmed, so it goes too. */
+  function refusedWithNone() {
+    if (state.provisional) dropCard()
+    state.refused = true
     state.attr_is_show = false
   }
 
