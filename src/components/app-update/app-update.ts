@@ -12,6 +12,7 @@ import type { DownloadProgress, DownloadedFile } from '@/platform'
 import { upgradeCheck } from '@/services/account_api'
 import type { ResponseEnvelope } from '@/services/api'
 import { AppConfig } from '@/app/config'
+import { lockNavigation } from '@/app/navigator'
 import { settings } from '@/app/settings'
 import type { ScreenScope } from '@/app/screen-scope'
 import { isRecord, text } from '@/lib/record'
@@ -186,7 +187,10 @@ export function createAppUpdate(scope: ScreenScope) {
     if (scope.closed || envelope.data === '' || envelope.code !== 0 || !isRecord(envelope.data)) return
     state.update_info = updateInfoOf(envelope.data)
     state.is_update = isNewerVersion(state.version, state.update_info.version)
-    if (state.is_update) state.show = true
+    if (!state.is_update) return
+    state.show = true
+    // A compulsory offer is declined only by quitting: nothing under it may lead elsewhere meanwhile.
+    if (loosely(state.update_info.update_mode, 2)) scope.onClose(lockNavigation())
   }
 
   /** Asks the server once; a second call does nothing. */
