@@ -90,12 +90,12 @@ const rows: Row[] = [
     open: createProductInfoScreen,
     shown: (m: ReturnType<typeof createProductInfoScreen>) => ({
       firstLoad: m.firstLoad.value,
-      notice: m.state.gone ? '商品不存在或已下架' : m.state.refused ? '商品暂时无法查看' : '',
+      notice: m.state.gone ? '商品不存在或已下架' : m.state.refusal,
       buyable: m.buyable.value,
     }),
-    // The refusal is told in the server's words; with no product shown there is nothing to buy.
+    // Told in the server's words, on the page too; with no product shown there is nothing to buy.
     refused: (msg) => ({
-      shown: { firstLoad: 'content', notice: '商品暂时无法查看', buyable: false },
+      shown: { firstLoad: 'content', notice: msg, buyable: false },
       toasts: [msg],
     }),
   },

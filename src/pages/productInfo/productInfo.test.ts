@@ -208,7 +208,7 @@ describe('a product opened from a goods card', () => {
     expect(screen.firstLoad.value).toBe('skeleton')
     expect(feedback().toastTitles).toEqual([])
     await answerDetail(null, 1, '商品不存在或已下架')
-    expect(screen.state).toMatchObject({ refused: true, gone: false })
+    expect(screen.state).toMatchObject({ refusal: '商品不存在或已下架', gone: false })
     expect(feedback().toastTitles).toEqual(['商品不存在或已下架'])
   })
 })
@@ -296,17 +296,17 @@ describe('the tapped card, shown until the detail comes', () => {
     expect(feedback().loadings).toEqual([])
   })
 
-  it('a refusal after the card drops it: the msg in a toast, nothing to buy, 重新加载 asks again', async () => {
+  it('a refusal after the card drops it: its msg in a toast and on the page, nothing to buy; a retry asks again', async () => {
     await tapCard(11, CARD)
     for (let reply = 1; reply <= 2; reply++) await answerDetail(null, 1, '商品已下架')
     expect(shownOf(screen)).toMatchObject({ firstLoad: 'content', buyable: false, name: undefined, gallery: [] })
-    expect(screen.state.refused).toBe(true)
+    expect(screen.state.refusal).toBe('商品已下架')
     expect(feedback().toastTitles).toEqual(['商品已下架'])
     screen.retry()
     expect(screen.firstLoad.value).toBe('skeleton')
     await answerDetail(detail())
     expect(shownOf(screen)).toMatchObject({ firstLoad: 'content', buyable: true, name: '保温杯 11' })
-    expect(screen.state.refused).toBe(false)
+    expect(screen.state.refusal).toBe('')
   })
 
   it('without a reply offers the retry; the retry shows the card again until the detail comes', async () => {
@@ -412,14 +412,14 @@ describe('a product the server does not have', () => {
   const FAVOURITE_ADD = '/user/v1_user_collection/addMyCollectedMerchandise'
 
   it.each([
-    ['a refusal', 200, null, 1, '商品不存在或已下架', { refused: true }, ['商品不存在或已下架']],
+    ['a refusal', 200, null, 1, '商品不存在或已下架', { refusal: '商品不存在或已下架' }, ['商品不存在或已下架']],
     [
       'a refusal with HTTP 500',
       500,
       '',
       50000,
       '服务器开小差了，请稍后再试',
-      { refused: true },
+      { refusal: '服务器开小差了，请稍后再试' },
       ['服务器开小差了，请稍后再试'],
     ],
     ['a success without a product', 200, '', 0, 'ok', { gone: true }, []],
@@ -431,7 +431,7 @@ describe('a product the server does not have', () => {
       writeStorage('my_user_info', { user_info: { nickname: '买家' } })
       app.platform.http.last(DETAIL).replyJson({ code, msg, data }, status)
       await app.flush()
-      expect(screen.state).toMatchObject({ gone: false, refused: false, ...says })
+      expect(screen.state).toMatchObject({ gone: false, refusal: '', ...says })
       expect(screen.buyable.value).toBe(false)
       // A refusal is told in the server's words; a reply without a product only by the page.
       expect(feedback().toastTitles).toEqual(toasts)

@@ -75,10 +75,10 @@ export function createProductInfoScreen() {
     /** The last load with no product shown got no reply: the page offers to try again. */
     failed: false,
     /**
-     * The server refused the detail while none of its products was shown: its
-     * msg was told by a toast, and the page says the product cannot be shown.
+     * The msg of a refusal of the detail while none of the server's products
+     * was shown: told by a toast, and the page says it too. '' for none.
      */
-    refused: false,
+    refusal: '',
   })
 
   const shownSku = () => state.curr_goods_sku.sku_id ?? 0
@@ -130,7 +130,7 @@ export function createProductInfoScreen() {
     else {
       state.loading = true
       state.failed = false
-      state.refused = false
+      state.refusal = ''
     }
     getProductDetail({
       spu_id,
@@ -142,7 +142,7 @@ export function createProductInfoScreen() {
         // A detail without a SKU is no product: what is shown stays; with nothing shown, there is none.
         if (sku.sku_id === 0) return noProduct()
         state.gone = false
-        state.refused = false
+        state.refusal = ''
         state.provisional = false
         state.product = detail
         state.curr_goods_sku = sku
@@ -158,7 +158,7 @@ export function createProductInfoScreen() {
         ended()
         // A refusal is told as the server words it; a shown product stays, and with none nothing can be bought.
         platform().feedback.toast({ title: msg, icon: 'none' })
-        if (!shown()) refusedWithNone()
+        if (!shown()) refusedWithNone(msg)
       },
       refused: () => {
         ended()
@@ -180,9 +180,9 @@ export function createProductInfoScreen() {
   }
 
   /** A refusal with no product of the server shown: the card was never confirmed, so it goes too. */
-  function refusedWithNone() {
+  function refusedWithNone(msg: string) {
     if (state.provisional) dropCard()
-    state.refused = true
+    state.refusal = msg
     state.attr_is_show = false
   }
 
