@@ -145,15 +145,19 @@ describe('declining', () => {
 })
 
 describe('a compulsory offer holds the app where it is', () => {
-  /** The my tab on top, its history mirrored as in the app, the push taps followed. */
-  async function onMyTab(mode: number | string) {
+  /** The my tab on top showing the offer, its history mirrored as in the app, the push taps followed. */
+  async function onMyTab(mode: number | string, onTop = true) {
     const history = app.platform.history
     const sync = new HistorySync(app.navigator, history)
     sync.attach()
     launchStep()
     switchTab({ url: TAB.my })
     await sync.settled()
-    await offered(offer({ update_mode: mode }))
+    start()
+    // What the my screen's on show tells it.
+    update.onScreen(onTop)
+    app.platform.http.last(CHECK).envelope(offer({ update_mode: mode }))
+    await app.flush()
     await sync.settled()
     return { history, sync }
   }
@@ -196,6 +200,22 @@ describe('a compulsory offer holds the app where it is', () => {
     await onMyTab(0)
     navigateTo({ url: PAGE.orderList })
     expect(app.pageRoutes()).toEqual(['pages/myorders/myorders'])
+  })
+
+  it('an offer that came while its screen was not on top holds from when that screen shows it', async () => {
+    await onMyTab(2, false)
+    expect(update.state.show).toBe(true)
+    navigateTo({ url: PAGE.orderList })
+    navigateBack()
+    expect(app.navigator.locked).toBe(false)
+    update.onScreen(true)
+    navigateTo({ url: PAGE.orderList })
+    expect(app.pageRoutes()).toEqual([])
+    // The app in the background shows nothing; back in front, the hold is there again.
+    update.onScreen(false)
+    expect(app.navigator.locked).toBe(false)
+    update.onScreen(true)
+    expect(app.navigator.locked).toBe(true)
   })
 
   it('the hold ends with the screen it belongs to, and the history is as before', async () => {

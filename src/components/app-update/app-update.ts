@@ -182,6 +182,22 @@ export function createUpdateState() {
 export function createAppUpdate(scope: ScreenScope) {
   const state = createUpdateState()
   let started = false
+  /** The screen of the dialog is the one on top: only there is the dialog seen. */
+  let onTop = false
+  let release: (() => void) | null = null
+
+  // A compulsory offer is declined only by quitting: while it is seen, nothing
+  // under it may lead elsewhere. One that came while its screen was not on top
+  // holds nothing until that screen shows it.
+  function hold() {
+    const held = !scope.closed && onTop && state.show && loosely(state.update_info.update_mode, 2)
+    if (held && !release) release = lockNavigation()
+    else if (!held && release) {
+      release()
+      release = null
+    }
+  }
+  scope.onClose(hold)
 
   function onReply(envelope: ResponseEnvelope) {
     if (scope.closed || envelope.data === '' || envelope.code !== 0 || !isRecord(envelope.data)) return
@@ -189,8 +205,7 @@ export function createAppUpdate(scope: ScreenScope) {
     state.is_update = isNewerVersion(state.version, state.update_info.version)
     if (!state.is_update) return
     state.show = true
-    // A compulsory offer is declined only by quitting: nothing under it may lead elsewhere meanwhile.
-    if (loosely(state.update_info.update_mode, 2)) scope.onClose(lockNavigation())
+    hold()
   }
 
   /** Asks the server once; a second call does nothing. */
@@ -208,6 +223,7 @@ export function createAppUpdate(scope: ScreenScope) {
     const mode = state.update_info.update_mode
     if (loosely(mode, 0) || loosely(mode, 1)) state.show = false
     else if (loosely(mode, 2)) platform().device.quit()
+    hold()
   }
 
   function openPage(url: string) {
@@ -276,6 +292,11 @@ export function createAppUpdate(scope: ScreenScope) {
     start,
     decline,
     updateNow,
+    /** The dialog's screen came on top (its on show) or left it (its on hide). */
+    onScreen(shown: boolean) {
+      onTop = shown
+      hold()
+    },
   }
 }
 
