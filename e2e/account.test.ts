@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import type { RunningServer } from '../tools/server.ts'
 import {
   phoneSession,
+  HOME,
   LOGIN,
   TOP,
   WAIT,
@@ -17,6 +18,7 @@ import {
   routesInDom,
   signIn,
   storedToken,
+  topRoute,
 } from './app.ts'
 
 const MY = 'pages/my/my'
@@ -157,5 +159,44 @@ describe('the update check', () => {
     await page.mouse.click(10, 10)
     await page.keyboard.press('Escape')
     expect(await dialog().isVisible()).toBe(true)
+  })
+
+  test('under a compulsory update nothing leads away: the tab bar, the back, an address', async () => {
+    await offer(2)
+    await page.goto(server.url)
+    await expectTop(page, HOME)
+    await page.locator('.tab-bar').getByText('我的').tap()
+    await expectTop(page, MY)
+    await dialog().waitFor({ state: 'visible', timeout: WAIT.timeout })
+    // Counts the app's history writes, so that each move is seen put back.
+    await page.evaluate(() => {
+      const counts = { push: 0, replace: 0 }
+      ;(window as unknown as { writes: typeof counts }).writes = counts
+      const push = history.pushState.bind(history)
+      const replace = history.replaceState.bind(history)
+      history.pushState = (...args) => (counts.push++, push(...args))
+      history.replaceState = (...args) => (counts.replace++, replace(...args))
+    })
+    const writes = () => page.evaluate(() => (window as unknown as { writes: object }).writes)
+    const asItWas = async () => {
+      expect(await topRoute(page)).toBe(MY)
+      expect(await dialog().isVisible()).toBe(true)
+      expect(await page.evaluate(() => location.hash)).toBe(`#/${MY}`)
+    }
+
+    // A tap where the home tab is drawn, under the dialog's shade.
+    const home = await page.locator('.tab-bar [data-tab="pages/index/index"]').boundingBox()
+    expect(home).not.toBeNull()
+    await page.mouse.click(home!.x + home!.width / 2, home!.y + home!.height / 2)
+    await asItWas()
+
+    await page.goBack()
+    await expect.poll(writes, WAIT).toEqual({ push: 1, replace: 0 })
+    await asItWas()
+
+    await page.evaluate((route) => (location.hash = `#/${route}`), 'pages/myorders/myorders')
+    await expect.poll(writes, WAIT).toEqual({ push: 1, replace: 1 })
+    await asItWas()
+    await page.screenshot({ path: '.tmp/looks/compulsory-update.png' })
   })
 })

@@ -146,6 +146,34 @@ describe('first loads', () => {
     expect(await retry.count()).toBe(0)
   })
 
+  // A refusal, whatever its HTTP status, is no lost network: each screen does what it does with one.
+  test.each([
+    ['home', '', GOODS_LIST, ''],
+    ['category', CATEGORY, CATEGORY_LIST, ''],
+    ['search results', `${RESULTS}?search_key=杯`, GOODS_LIST, ''],
+    ['product', `${PRODUCT}?sku_id=2`, PRODUCT_DETAIL, '.product__gone'],
+  ])('%s: a first load refused with HTTP 500 says no 网络不可用', async (_, address, path, notice) => {
+    const msg = '服务器开小差了，请稍后再试'
+    let refused = 0
+    await page.route(`**${path}`, (route) => {
+      refused++
+      return route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 50000, msg, data: '' }),
+      })
+    })
+    await page.goto(address ? `${server.url}#/${address}` : server.url)
+    await expect.poll(() => refused, WAIT).toBeGreaterThan(0)
+    await expect.poll(() => top('[aria-busy="true"]').count(), WAIT).toBe(0)
+    expect(await top('.network-unavailable').count()).toBe(0)
+    if (notice) {
+      await expect.poll(() => top(notice).innerText(), WAIT).toContain(msg)
+      await expect.poll(() => page.locator('.van-toast:visible').innerText(), WAIT).toBe(msg)
+      expect(await top('.product__button--cart').isDisabled()).toBe(true)
+    }
+  })
+
   test('a product: gallery, name and price as a skeleton, then the product with its 已选', async () => {
     const detail = await post<{ curr_goods_sku: { goods_sku_package: { package_value: string }[] } }>(
       server,

@@ -1,7 +1,9 @@
 // Keeps the browser's history (or a native shell's) in step with the stack:
 // navigate pushes an entry, redirect replaces it, go back pops, and a switch
 // of tab falls back to the first entry and rewrites it. Moves the user makes
-// with the back key or gesture come back as `historyMovedTo`.
+// with the back key or gesture come back as `historyMovedTo`. While the
+// navigator is held, a move the user makes is undone: the top screen's entry
+// is written again in front of it.
 import type { HistoryEntryState, HistoryPort } from '@/platform/types'
 import { findRoute } from './config'
 import { resolveAddress } from './address'
@@ -64,7 +66,28 @@ export class HistorySync implements StackListener {
     this.enqueue(() => this.history.go(-count))
   }
 
+  // A copy of the top entry in front of it, so that a back (the browser's, the
+  // back key's) lands on an entry of the app, also on a tab screen, and is put back.
+  held() {
+    this.enqueue(() => this.rewriteTop('push'))
+  }
+
+  released() {
+    this.enqueue(() => this.history.go(-1))
+  }
+
+  private rewriteTop(how: 'push' | 'replace') {
+    const top = this.navigator.top()
+    if (top) this.history[how](screenAddress(top), this.entryState(top, this.navigator.depth))
+  }
+
   private userMoved() {
+    if (this.navigator.locked) {
+      // Back or forward left an entry of ours behind: a new copy in front. An
+      // address typed into the bar is an entry of its own: it becomes the top's.
+      this.enqueue(() => this.rewriteTop(this.history.state() ? 'push' : 'replace'))
+      return
+    }
     const state = this.history.state()
     if (state?.app === 'morvella') {
       this.navigator.historyMovedTo(state.depth, state.address, state.tab)

@@ -51,6 +51,10 @@ export interface StackListener {
   replaced(screen: ScreenInstance, depth: number): void
   /** `count` screens were closed above the one now on top (depth after closing). */
   popped(count: number, depth: number): void
+  /** Navigation is held from now on (see `Navigator.lock`). */
+  held?(): void
+  /** The last hold was let go. */
+  released?(): void
 }
 
 const LOGIN_ROUTE = PAGE.login.slice(1)
@@ -65,6 +69,8 @@ export class Navigator {
   private nextKey = 1
   private foreground = true
   private listener: StackListener | null = null
+  /** Holders of `lock()` that have not let go. */
+  private holds = 0
 
   constructor(
     private readonly loader: ScreenLoader,
@@ -112,7 +118,31 @@ export class Navigator {
     this.updateVisibility()
   }
 
+  /**
+   * Holds the stack as it is until the returned release is called: every way
+   * into navigation (a tap, a tab, the back key, the browser's back and
+   * forward, an address typed, a deep link, a push) is refused meanwhile. A
+   * compulsory update offer holds it while it is shown: only quitting ends it.
+   */
+  lock(): () => void {
+    this.holds++
+    if (this.holds === 1) this.listener?.held?.()
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      this.holds--
+      if (this.holds === 0) this.listener?.released?.()
+    }
+  }
+
+  /** Navigation is held by `lock()`. */
+  get locked(): boolean {
+    return this.holds > 0
+  }
+
   navigateTo(options: NavOptions) {
+    if (this.locked) return this.fail(options, 'navigateTo:fail navigation is held')
     const target = this.resolve('navigateTo', options)
     if (!target) return
     if (target.entry.path === LOGIN_ROUTE && this.top()?.entry.path === LOGIN_ROUTE) {
@@ -127,6 +157,7 @@ export class Navigator {
   }
 
   redirectTo(options: NavOptions) {
+    if (this.locked) return this.fail(options, 'redirectTo:fail navigation is held')
     const target = this.resolve('redirectTo', options)
     if (!target) return
     const before = this.top()
@@ -144,6 +175,7 @@ export class Navigator {
   }
 
   switchTab(options: NavOptions) {
+    if (this.locked) return this.fail(options, 'switchTab:fail navigation is held')
     const route = resolveAddress(options.url, this.top()?.entry.path ?? AppConfig.entry).route
     const entry = findRoute(route)
     if (!entry) return this.fail(options, `switchTab:fail page "${route}" is not found`)
@@ -160,6 +192,7 @@ export class Navigator {
   }
 
   navigateBack(options: BackOptions = {}) {
+    if (this.locked) return this.fail(options, 'navigateBack:fail navigation is held')
     const pages = this.stack.pages.length
     if (pages === 0) return this.fail(options, 'navigateBack:fail cannot navigate back at first page')
     const delta = Math.max(1, Math.floor(Number(options.delta) || 1))
@@ -171,6 +204,8 @@ export class Navigator {
 
   /** The system back key or the edge swipe: closes the top screen, or leaves the app on a tab screen. */
   systemBack(leaveApp: () => void) {
+    // Held, the key does nothing at all: the app is not left either.
+    if (this.locked) return
     const top = this.top()
     if (!top || top.entry.backLeavesApp) return leaveApp()
     this.navigateBack()
@@ -179,8 +214,10 @@ export class Navigator {
   /**
    * The history moved by itself (the browser's back or forward): close screens
    * down to `depth`, without telling the history, which is already there.
+   * Held, nothing moves; the history puts its entry back (history-sync.ts).
    */
   historyMovedTo(depth: number, address: string, tab: string) {
+    if (this.locked) return
     const pages = this.stack.pages.length
     if (depth < pages) {
       this.closeTop(pages - depth)
@@ -454,6 +491,7 @@ export const navigateTo = (options: NavOptions) => currentNavigator().navigateTo
 export const redirectTo = (options: NavOptions) => currentNavigator().redirectTo(options)
 export const switchTab = (options: NavOptions) => currentNavigator().switchTab(options)
 export const navigateBack = (options?: BackOptions) => currentNavigator().navigateBack(options)
+export const lockNavigation = () => currentNavigator().lock()
 export const screenBelow = () => currentNavigator().screenBelow()
 export const stopPullDownRefresh = () => currentNavigator().stopPullDownRefresh()
 export const setNavigationBarTitle = (title: string) => currentNavigator().setTitle(title)

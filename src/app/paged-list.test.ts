@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { firstLoadOf } from '@/components/list/load-state'
 import { createPagedList } from './paged-list'
 import type { PageOutcome, PageRequest, PagedListOptions } from './paged-list'
 import { createScreenScope } from './screen-scope'
@@ -115,6 +116,34 @@ describe('paging', () => {
     vi.advanceTimersByTime(300)
     expect(view().status).toBe('idle')
     expect(list.more()).toBe(true)
+  })
+})
+
+describe('a refusal and no reply, told apart for the first load', () => {
+  it('a refused or unreadable first page leaves nothing to retry; one without reply offers the retry', () => {
+    const { list, last } = setup()
+    const seen = () => [firstLoadOf(list), list.status.value]
+    list.reload()
+    expect(seen()).toEqual(['skeleton', 'idle'])
+    last().outcome.fail()
+    expect(seen()).toEqual(['content', 'idle'])
+    list.more()
+    expect(seen()).toEqual(['skeleton', 'loading'])
+    last().outcome.noReply()
+    expect(seen()).toEqual(['retry', 'error'])
+    list.more()
+    last().outcome.fail()
+    expect(seen()).toEqual(['content', 'error'])
+    // An outdated answer says nothing of the network.
+    list.reload()
+    const old = last()
+    list.reload()
+    old.outcome.noReply()
+    last().outcome.fail()
+    expect(seen()).toEqual(['content', 'error'])
+    list.reload()
+    last().outcome.page([])
+    expect([firstLoadOf(list), list.refused.value]).toEqual(['content', false])
   })
 })
 

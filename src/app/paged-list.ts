@@ -1,7 +1,7 @@
 // One list that a screen loads page by page as the user reaches its end.
 //
 //   idle ──more()──▶ loading ──page──▶ idle (after `settleMs`), or done at the end
-//                    loading ──fail──▶ error (more() asks the same page again)
+//                    loading ──fail / noReply──▶ error (more() asks the same page again)
 //   any ──reload()──▶ the first page, superseding whatever was out
 //
 // One further page is out at a time, so no page is shown twice. A reload
@@ -32,8 +32,10 @@ export interface PageOutcome<T> {
   page(items: T[], how?: { end?: boolean; advance?: boolean }): boolean
   /** The list has ended with what it shows: nothing is added, no further page is asked. */
   end(): boolean
-  /** No usable page came: refused, unanswered or unreadable. What is shown stays. */
+  /** A reply came without a usable page: refused or unreadable. What is shown stays. */
   fail(): boolean
+  /** No reply came at all. What is shown stays; a first load offers to try again. */
+  noReply(): boolean
 }
 // Each says whether the reply counted: false for one that came after a newer
 // request, a reload or the screen's close, which changes nothing.
@@ -61,6 +63,12 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   /** A reload's first page is out. */
   reloading: Ref<boolean>
+  /**
+   * The last answer was a reply without a page (a refusal): the network works,
+   * so a list with nothing to show offers no retry. Cleared by a page, the end
+   * or a request without reply.
+   */
+  refused: Ref<boolean>
   /** Asks for the next page unless one is out or the list has ended; says whether it asked. */
   more(): boolean
   /**
@@ -80,6 +88,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const lastPage = ref(0)
   const loaded = ref(false)
   const reloading = ref(false)
+  const refused = ref(false)
 
   // A reload moves the generation on when it is asked for and when its page comes.
   let generation = 0
@@ -103,7 +112,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   /**
    * Sends one request. `counts` tells, when the reply comes, whether it is
    * still the list's; `settled` moves the status once a page or the end was
-   * taken; `failed` once none came. Only the first answer of a request counts.
+   * taken; `failed` once none came. Only the first answer of a request counts,
+   * and only one that counts tells a refusal from no reply.
    */
   function send(request: PageRequest, counts: () => boolean, settled: (ended: boolean) => void, failed: () => boolean) {
     let answered = false
@@ -115,17 +125,26 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     fetch(request, {
       page(list, how) {
         if (!first() || !counts()) return false
+        refused.value = false
         settled(take(request, list, how))
         return true
       },
       end() {
         if (!first() || !counts()) return false
+        refused.value = false
         loaded.value = true
         settled(true)
         return true
       },
       fail() {
-        return first() && failed()
+        if (!first() || !failed()) return false
+        refused.value = true
+        return true
+      },
+      noReply() {
+        if (!first() || !failed()) return false
+        refused.value = false
+        return true
       },
     })
   }
@@ -200,5 +219,5 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     )
   }
 
-  return { items, status, nextPage, lastPage, loaded, reloading, more, reload }
+  return { items, status, nextPage, lastPage, loaded, reloading, refused, more, reload }
 }

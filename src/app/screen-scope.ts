@@ -25,6 +25,8 @@ export interface ScreenScope {
   latest(): Latest
   /** True while the screen is open: for a reply that has no series of its own. */
   open: IsCurrent
+  /** Runs `run` once when the scope closes (at once when it has closed already). */
+  onClose(run: () => void): void
   /** Clears every timer; from now on nothing of the scope runs or counts. */
   close(): void
 }
@@ -33,6 +35,7 @@ export function createScreenScope(): ScreenScope {
   let closed = false
   const timeouts = new Set<ReturnType<typeof setTimeout>>()
   const intervals = new Set<ReturnType<typeof setInterval>>()
+  const closers: (() => void)[] = []
 
   const scope: ScreenScope = {
     get closed() {
@@ -74,8 +77,14 @@ export function createScreenScope(): ScreenScope {
       }
     },
     open: () => !closed,
+    onClose(run) {
+      if (closed) run()
+      else closers.push(run)
+    },
     close() {
+      if (closed) return
       closed = true
+      for (const run of closers.splice(0)) run()
       for (const timer of timeouts) clearTimeout(timer)
       for (const timer of intervals) clearInterval(timer)
       timeouts.clear()

@@ -4,8 +4,9 @@ import type { Query } from './address'
 /**
  * What stands in a screen's place for content that has not come yet:
  * `skeleton` while its first request is out, `retry` when that request got no
- * usable answer (nothing shown, nothing out), `content` once there is something
- * to show or a first answer came (empty or not: its own empty state then).
+ * reply at all (nothing shown, nothing out), `content` once there is something
+ * to show or a first answer came (empty or not: its own empty state then), a
+ * refusal too: the network works, and the screen does what it does with one.
  */
 export type FirstLoad = 'skeleton' | 'retry' | 'content'
 

@@ -4,6 +4,10 @@ import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
 import { createScreenScope } from '@/app/screen-scope'
 import type { ScreenScope } from '@/app/screen-scope'
+import { HistorySync } from '@/app/history-sync'
+import { navigateBack, navigateTo, redirectTo, switchTab } from '@/app/navigator'
+import { PAGE, TAB } from '@/app/routes'
+import { handleDeepLink, launchStep } from '@/start'
 import { createAppUpdate, isNewerVersion } from './app-update'
 import type { AppUpdate } from './app-update'
 
@@ -137,6 +141,91 @@ describe('declining', () => {
     update.decline()
     expect(update.state.show).toBe(true)
     expect(device().quits).toBe(0)
+  })
+})
+
+describe('a compulsory offer holds the app where it is', () => {
+  /** The my tab on top showing the offer, its history mirrored as in the app, the push taps followed. */
+  async function onMyTab(mode: number | string, onTop = true) {
+    const history = app.platform.history
+    const sync = new HistorySync(app.navigator, history)
+    sync.attach()
+    launchStep()
+    switchTab({ url: TAB.my })
+    await sync.settled()
+    start()
+    // What the my screen's on show tells it.
+    update.onScreen(onTop)
+    app.platform.http.last(CHECK).envelope(offer({ update_mode: mode }))
+    await app.flush()
+    await sync.settled()
+    return { history, sync }
+  }
+
+  const where = () => ({
+    tab: app.navigator.stack.currentTab,
+    pages: app.pageRoutes(),
+    shown: update.state.show,
+    entry: app.platform.history.state(),
+  })
+  const MY_ENTRY = { app: 'morvella', depth: 0, tab: 'pages/my/my', address: '/pages/my/my' }
+
+  const moves: [string, () => unknown][] = [
+    ['a tap on a tab', () => switchTab({ url: TAB.home })],
+    ['a link under the dialog', () => navigateTo({ url: PAGE.orderList })],
+    ['a redirect', () => redirectTo({ url: PAGE.orderList })],
+    ['a screen going back', () => navigateBack()],
+    // The back key of the shells moves the web view's history as the browser's back does.
+    ['the back key or the browser back', () => expect(app.platform.history.userBack()).toBe(true)],
+    ['the system back', () => app.navigator.systemBack(() => device().quit())],
+    ['an address typed into the bar', () => app.platform.history.userOpens('/pages/myorders/myorders')],
+    ['a deep link', () => handleDeepLink('tarnwick://page_code=goods_detail&sku_id=5')],
+    ['a push tap', () => app.platform.push.tap({ payload: PAGE.orderList })],
+  ]
+
+  it.each(moves)('%s, twice, leaves the dialog and the screen as they were', async (_, move) => {
+    const { sync } = await onMyTab(2)
+    for (let round = 0; round < 2; round++) {
+      move()
+      await sync.settled()
+      await app.flush()
+      expect(where()).toEqual({ tab: 'pages/my/my', pages: [], shown: true, entry: MY_ENTRY })
+    }
+    expect(device().quits).toBe(0)
+    // A back from here still lands on an entry of the app.
+    expect(app.platform.history.index).toBeGreaterThan(0)
+  })
+
+  it('an offer that may be declined holds nothing', async () => {
+    await onMyTab(0)
+    navigateTo({ url: PAGE.orderList })
+    expect(app.pageRoutes()).toEqual(['pages/myorders/myorders'])
+  })
+
+  it('an offer that came while its screen was not on top holds from when that screen shows it', async () => {
+    await onMyTab(2, false)
+    expect(update.state.show).toBe(true)
+    navigateTo({ url: PAGE.orderList })
+    navigateBack()
+    expect(app.navigator.locked).toBe(false)
+    update.onScreen(true)
+    navigateTo({ url: PAGE.orderList })
+    expect(app.pageRoutes()).toEqual([])
+    // The app in the background shows nothing; back in front, the hold is there again.
+    update.onScreen(false)
+    expect(app.navigator.locked).toBe(false)
+    update.onScreen(true)
+    expect(app.navigator.locked).toBe(true)
+  })
+
+  it('the hold ends with the screen it belongs to, and the history is as before', async () => {
+    const { sync, history } = await onMyTab(2)
+    const entries = history.entries.length
+    scope.close()
+    await sync.settled()
+    expect([history.index, history.state()]).toEqual([entries - 2, MY_ENTRY])
+    switchTab({ url: TAB.home })
+    expect(app.navigator.stack.currentTab).toBe('pages/index/index')
   })
 })
 

@@ -12,6 +12,7 @@ import type { DownloadProgress, DownloadedFile } from '@/platform'
 import { upgradeCheck } from '@/services/account_api'
 import type { ResponseEnvelope } from '@/services/api'
 import { AppConfig } from '@/app/config'
+import { lockNavigation } from '@/app/navigator'
 import { settings } from '@/app/settings'
 import type { ScreenScope } from '@/app/screen-scope'
 import { isRecord, text } from '@/lib/record'
@@ -181,12 +182,30 @@ export function createUpdateState() {
 export function createAppUpdate(scope: ScreenScope) {
   const state = createUpdateState()
   let started = false
+  /** The screen of the dialog is the one on top: only there is the dialog seen. */
+  let onTop = false
+  let release: (() => void) | null = null
+
+  // A compulsory offer is declined only by quitting: while it is seen, nothing
+  // under it may lead elsewhere. One that came while its screen was not on top
+  // holds nothing until that screen shows it.
+  function hold() {
+    const held = !scope.closed && onTop && state.show && loosely(state.update_info.update_mode, 2)
+    if (held && !release) release = lockNavigation()
+    else if (!held && release) {
+      release()
+      release = null
+    }
+  }
+  scope.onClose(hold)
 
   function onReply(envelope: ResponseEnvelope) {
     if (scope.closed || envelope.data === '' || envelope.code !== 0 || !isRecord(envelope.data)) return
     state.update_info = updateInfoOf(envelope.data)
     state.is_update = isNewerVersion(state.version, state.update_info.version)
-    if (state.is_update) state.show = true
+    if (!state.is_update) return
+    state.show = true
+    hold()
   }
 
   /** Asks the server once; a second call does nothing. */
@@ -204,6 +223,7 @@ export function createAppUpdate(scope: ScreenScope) {
     const mode = state.update_info.update_mode
     if (loosely(mode, 0) || loosely(mode, 1)) state.show = false
     else if (loosely(mode, 2)) platform().device.quit()
+    hold()
   }
 
   function openPage(url: string) {
@@ -272,6 +292,11 @@ export function createAppUpdate(scope: ScreenScope) {
     start,
     decline,
     updateNow,
+    /** The dialog's screen came on top (its on show) or left it (its on hide). */
+    onScreen(shown: boolean) {
+      onTop = shown
+      hold()
+    },
   }
 }
 

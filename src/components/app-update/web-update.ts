@@ -51,6 +51,8 @@ export function createWebUpdate(options: WebUpdateOptions): WebUpdate {
     declineText: computed(() => UPDATE_TEXT.decline),
     /** The offer comes from the worker, not from a check. */
     start() {},
+    /** It stands over the whole shell, whatever screen is on top, and is never compulsory: it holds nothing. */
+    onScreen() {},
     decline() {
       state.show = false
     },

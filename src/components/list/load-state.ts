@@ -18,8 +18,15 @@ export const loadTexts: Record<LoadState, string> = {
 // The first-load states are the screen contract's (src/app/screen.ts).
 export type { FirstLoad }
 
-/** The first load of a paged list: nothing shown and nothing loaded yet is a skeleton while a page is out. */
-export function firstLoadOf<T>(list: Pick<PagedList<T>, 'items' | 'loaded' | 'reloading' | 'status'>): FirstLoad {
+/**
+ * The first load of a paged list: nothing shown and nothing loaded yet is a
+ * skeleton while a page is out. A refused page is no lost network: the list
+ * stays as it is, with no retry over it.
+ */
+export function firstLoadOf<T>(
+  list: Pick<PagedList<T>, 'items' | 'loaded' | 'reloading' | 'refused' | 'status'>,
+): FirstLoad {
   if (list.items.value.length > 0 || list.loaded.value) return 'content'
-  return list.reloading.value || list.status.value === 'loading' ? 'skeleton' : 'retry'
+  if (list.reloading.value || list.status.value === 'loading') return 'skeleton'
+  return list.refused.value ? 'content' : 'retry'
 }

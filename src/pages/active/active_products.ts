@@ -37,7 +37,7 @@ export function createActiveProductsScreen() {
           if (data.component.img.img_url) state.active_img = data.component.img.img_url
           outcome.page(data.list)
         },
-        { noReply: outcome.fail, refused: outcome.fail },
+        { noReply: outcome.noReply, refused: outcome.fail },
       )
     },
   })

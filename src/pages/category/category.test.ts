@@ -378,22 +378,22 @@ describe('the first load', () => {
     expect(screen.firstLoad.value).toBe('content')
   })
 
-  it.each([
-    ['refused', (c: FakeCall) => c.envelope(null, 1, '系统繁忙')],
-    ['unanswered', (c: FakeCall) => c.fail()],
-  ])('a list %s offers the retry, which asks again behind the skeleton', async (_name, answer) => {
-    await open()
-    answer(app.platform.http.last(CATEGORIES))
-    await app.flush()
-    expect(screen.firstLoad.value).toBe('retry')
+  it.each([['unanswered', (c: FakeCall) => c.fail()]])(
+    'a list %s offers the retry, which asks again behind the skeleton',
+    async (_name, answer) => {
+      await open()
+      answer(app.platform.http.last(CATEGORIES))
+      await app.flush()
+      expect(screen.firstLoad.value).toBe('retry')
 
-    screen.retry()
-    expect(app.platform.http.to(CATEGORIES)).toHaveLength(2)
-    expect(screen.firstLoad.value).toBe('skeleton')
-    await answerCategories(threeCategories)
-    expect(screen.firstLoad.value).toBe('content')
-    expect(screen.state.mainCate.map((c) => c.name)).toEqual(['甲', '乙', '丙'])
-  })
+      screen.retry()
+      expect(app.platform.http.to(CATEGORIES)).toHaveLength(2)
+      expect(screen.firstLoad.value).toBe('skeleton')
+      await answerCategories(threeCategories)
+      expect(screen.firstLoad.value).toBe('content')
+      expect(screen.state.mainCate.map((c) => c.name)).toEqual(['甲', '乙', '丙'])
+    },
+  )
 
   it.each(hostileReplies)('$name with nothing stored ends the skeleton', async (reply) => {
     await open()

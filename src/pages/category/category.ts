@@ -68,16 +68,16 @@ export function createCategoryScreen() {
     held: 0,
     /** The category list is asked for and none is shown yet: the two columns stand as a skeleton. */
     listing: false,
-    /** The last request for the list got no usable answer while none was shown: the tab offers a retry. */
+    /** The last request for the list got no reply while none was shown: the tab offers a retry. */
     listFailed: false,
+    /** The server has answered with its list (it may have been empty); a refusal tells nothing of it. */
+    listed: false,
   })
 
   const firstLoad = computed<FirstLoad>(() =>
     state.mainCate.length > 0 ? 'content' : state.listing ? 'skeleton' : state.listFailed ? 'retry' : 'content',
   )
 
-  /** The server's category list has arrived: the stored one is stale from then on. */
-  let listedByServer = false
   let measure: Measure | null = null
   const scope = createScreenScope()
 
@@ -90,7 +90,8 @@ export function createCategoryScreen() {
 
   /** Shows the categories and goods of the last visit, unless the server's list is already here. */
   function listFromStorage() {
-    if (listedByServer) return
+    // The server's list has arrived: the stored one is stale from then on.
+    if (state.listed) return
     const stored = storedCategories(readStorage('mainCate'))
     if (stored.length) state.mainCate = stored
   }
@@ -98,15 +99,17 @@ export function createCategoryScreen() {
   function listCategories() {
     state.listing = true
     state.listFailed = false
-    const failed = () => {
-      state.listing = false
-      state.listFailed = true
-    }
     getCategorys({
-      refused: failed,
-      noReply: failed,
+      // A refusal changes nothing: the stored list stays, or the tab stays empty, with no retry.
+      refused: () => {
+        state.listing = false
+      },
+      noReply: () => {
+        state.listing = false
+        state.listFailed = true
+      },
       success: (entries: CategoryEntry[]) => {
-        listedByServer = true
+        state.listed = true
         state.listing = false
         state.mainCate = usable(entries.map((c) => ({ cateid: c.id, name: c.name })))
         state.mainCate.forEach((item, r) => scope.later(GOODS_REQUEST_GAP_MS * r, () => cateGoods(item.cateid)))

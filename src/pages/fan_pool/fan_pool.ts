@@ -57,7 +57,7 @@ export function createFanPoolScreen() {
           },
           refused: outcome.fail,
           // Without a reply the list is free again, so the next bottom-reach asks once more.
-          noReply: outcome.fail,
+          noReply: outcome.noReply,
         })
       },
     })

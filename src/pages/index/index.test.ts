@@ -245,24 +245,24 @@ describe('the first load', () => {
     expect(screen.state.firstLoad).toBe('content')
   })
 
-  it.each([
-    ['refused', (c: FakeCall) => c.envelope(null, 1, '系统繁忙')],
-    ['without a list', (c: FakeCall) => c.envelope({ list: 'none' })],
-    ['unanswered', (c: FakeCall) => c.fail()],
-  ])('a first page %s offers the retry, which shows the skeleton again and then the goods', async (_name, answer) => {
-    const screen = createIndexScreen()
-    screen.onLoad()
-    answer(goodsCall(1))
-    await app.flush()
-    expect(screen.state.firstLoad).toBe('retry')
-    expect(screen.state.products).toEqual([])
+  // A refused first page offers no retry: see first-load.test.ts.
+  it.each([['unanswered', (c: FakeCall) => c.fail()]])(
+    'a first page %s offers the retry, which shows the skeleton again and then the goods',
+    async (_name, answer) => {
+      const screen = createIndexScreen()
+      screen.onLoad()
+      answer(goodsCall(1))
+      await app.flush()
+      expect(screen.state.firstLoad).toBe('retry')
+      expect(screen.state.products).toEqual([])
 
-    screen.reload()
-    expect(screen.state.firstLoad).toBe('skeleton')
-    await answerPage(1, goods(5))
-    expect(screen.state.firstLoad).toBe('content')
-    expect(ids(screen)).toEqual(range(1, 5))
-  })
+      screen.reload()
+      expect(screen.state.firstLoad).toBe('skeleton')
+      await answerPage(1, goods(5))
+      expect(screen.state.firstLoad).toBe('content')
+      expect(ids(screen)).toEqual(range(1, 5))
+    },
+  )
 })
 
 describe('home content', () => {

@@ -43,12 +43,15 @@ export function createIndexScreen() {
     pageSize: PAGE_SIZE,
     fetch: ({ page, reload: first }, outcome) => {
       if (!first) {
-        searchGoods('', 0, page, PAGE_SIZE, (items) => outcome.page(items), outcome.fail, { noReply: outcome.fail })
+        searchGoods('', 0, page, PAGE_SIZE, (items) => outcome.page(items), outcome.fail, { noReply: outcome.noReply })
         return
       }
       // Only the newest first page ends the pull strip and is kept on the device.
-      const failed = () => {
+      const refused = () => {
         if (outcome.fail()) pull.end()
+      }
+      const unanswered = () => {
+        if (outcome.noReply()) pull.end()
       }
       searchGoods(
         '',
@@ -62,8 +65,8 @@ export function createIndexScreen() {
           pull.end()
           storageListProduct(items)
         },
-        failed,
-        { noReply: failed },
+        refused,
+        { noReply: unanswered },
       )
     },
   })

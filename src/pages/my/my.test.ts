@@ -51,6 +51,27 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('a compulsory update offer', () => {
+  const COMPULSORY = { down_type: 1, last_version: '9.0.0', down_url: 'https://mall.test/get', update_mode: 2 }
+
+  it('holds the app on the my tab while it shows, and only from when the tab shows it', async () => {
+    await open()
+    app.navigator.navigateTo({ url: '/pages/my/set' })
+    await app.flush()
+    // The offer comes while a screen stands above the tab: that screen still leads on.
+    http().last(UPGRADE).envelope(COMPULSORY)
+    await app.flush()
+    expect(screen.appUpdate.state.show).toBe(true)
+    navigateBack()
+    await app.flush()
+    expect(app.pageRoutes()).toEqual([])
+
+    app.navigator.switchTab({ url: '/pages/index/index' })
+    app.navigator.navigateTo({ url: '/pages/my/set' })
+    expect([app.navigator.stack.currentTab, app.pageRoutes()]).toEqual([MY, []])
+  })
+})
+
 describe('every show', () => {
   it('asks for the user, reports the push identity and counts the open claims; the goods and the update check only once', async () => {
     await open()

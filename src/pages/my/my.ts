@@ -192,9 +192,13 @@ export function createMyScreen() {
       })
     },
     onShow() {
+      appUpdate.onScreen(true)
       fetchUser()
       pushReport()
       fetchClaims()
+    },
+    onHide() {
+      appUpdate.onScreen(false)
     },
     onUnload: scope.close,
     onPageScroll(e: { scrollTop: number }) {

@@ -221,22 +221,21 @@ describe('the first page of a tab', () => {
     expect(screen.state).toMatchObject({ firstLoad: 'content', noOrders: true })
   })
 
-  it.each([
-    ['refused', (c: FakeCall) => c.envelope(null, 1, '系统繁忙')],
-    ['without a list', (c: FakeCall) => c.envelope({ list: 'x' })],
-    ['unanswered', (c: FakeCall) => c.fail()],
-  ])('%s offers the retry, which asks the same page again behind the skeleton', async (_name, answer) => {
-    const screen = await open()
-    answer(held('all', 1))
-    await app.flush()
-    expect(screen.state).toMatchObject({ firstLoad: 'retry', noOrders: false })
+  it.each([['unanswered', (c: FakeCall) => c.fail()]])(
+    '%s offers the retry, which asks the same page again behind the skeleton',
+    async (_name, answer) => {
+      const screen = await open()
+      answer(held('all', 1))
+      await app.flush()
+      expect(screen.state).toMatchObject({ firstLoad: 'retry', noOrders: false })
 
-    screen.retry()
-    expect(screen.state.firstLoad).toBe('skeleton')
-    await page('all', 1, [order('A1')])
-    expect(screen.state.firstLoad).toBe('content')
-    expect(onos(screen)).toEqual(['A1'])
-  })
+      screen.retry()
+      expect(screen.state.firstLoad).toBe('skeleton')
+      await page('all', 1, [order('A1')])
+      expect(screen.state.firstLoad).toBe('content')
+      expect(onos(screen)).toEqual(['A1'])
+    },
+  )
 
   it('a tab with orders has no 去逛逛, also once its list has ended', async () => {
     const screen = await open()

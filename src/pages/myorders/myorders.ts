@@ -76,7 +76,7 @@ export function createMyOrdersScreen() {
               })
             }
           },
-          noReply: outcome.fail,
+          noReply: outcome.noReply,
         })
       },
     }),

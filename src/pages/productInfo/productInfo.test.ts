@@ -201,13 +201,15 @@ describe('a product opened from a goods card', () => {
     expect(detailCalls()).toHaveLength(2)
   })
 
-  it('a refused prefetch is asked again, and a product that is gone reads as gone', async () => {
+  it('a refused prefetch is asked again, and a refusal of the screen is told by its msg', async () => {
     await tapCard(11)
     await answerDetail(null, 1, '忙')
     expect(detailCalls()).toHaveLength(2)
     expect(screen.firstLoad.value).toBe('skeleton')
+    expect(feedback().toastTitles).toEqual([])
     await answerDetail(null, 1, '商品不存在或已下架')
-    expect(screen.state.gone).toBe(true)
+    expect(screen.state).toMatchObject({ refusal: '商品不存在或已下架', gone: false })
+    expect(feedback().toastTitles).toEqual(['商品不存在或已下架'])
   })
 })
 
@@ -278,7 +280,6 @@ describe('the tapped card, shown until the detail comes', () => {
 
   // A prefetch that brought no product is asked once more by the screen; the card stands meanwhile.
   it.each([
-    ['a refusal', null, 1, '商品不存在或已下架', 2],
     ['a success without a product', '', 0, 'ok', 2],
     ['a detail without a SKU', { goods_name: '空', curr_goods_sku: { sku_id: 0 } }, 0, 'ok', 1],
   ])('%s after the card: the page says the product is gone', async (_, data, code, msg, replies) => {
@@ -293,6 +294,19 @@ describe('the tapped card, shown until the detail comes', () => {
     // A pull-down over the notice is a first load again: no masked indicator.
     app.navigator.pullDown(app.top())
     expect(feedback().loadings).toEqual([])
+  })
+
+  it('a refusal after the card drops it: its msg in a toast and on the page, nothing to buy; a retry asks again', async () => {
+    await tapCard(11, CARD)
+    for (let reply = 1; reply <= 2; reply++) await answerDetail(null, 1, '商品已下架')
+    expect(shownOf(screen)).toMatchObject({ firstLoad: 'content', buyable: false, name: undefined, gallery: [] })
+    expect(screen.state.refusal).toBe('商品已下架')
+    expect(feedback().toastTitles).toEqual(['商品已下架'])
+    screen.retry()
+    expect(screen.firstLoad.value).toBe('skeleton')
+    await answerDetail(detail())
+    expect(shownOf(screen)).toMatchObject({ firstLoad: 'content', buyable: true, name: '保温杯 11' })
+    expect(screen.state.refusal).toBe('')
   })
 
   it('without a reply offers the retry; the retry shows the card again until the detail comes', async () => {
@@ -379,7 +393,7 @@ describe('the first load', () => {
 
   it('a reply without a product ends the skeleton on the notice that there is none', async () => {
     await open('?sku_id=99999999')
-    await answerDetail(null, 1, '商品不存在或已下架')
+    await answerDetail('', 0, 'ok')
     expect(screen.state.gone).toBe(true)
     expect(screen.firstLoad.value).toBe('content')
   })
@@ -398,32 +412,45 @@ describe('a product the server does not have', () => {
   const FAVOURITE_ADD = '/user/v1_user_collection/addMyCollectedMerchandise'
 
   it.each([
-    ['a refusal', null, 1, '商品不存在或已下架'],
-    ['a success without a product', '', 0, 'ok'],
-    ['a detail without a SKU', { goods_name: '空', curr_goods_sku: { sku_id: 0 } }, 0, 'ok'],
-  ])('%s on the first load: the page says so and nothing can be bought', async (_, data, code, msg) => {
-    await open('?sku_id=99999999')
-    writeStorage('my_user_info', { user_info: { nickname: '买家' } })
-    await answerDetail(data, code, msg)
-    expect(screen.state.gone).toBe(true)
-    expect(screen.buyable.value).toBe(false)
-    // The page tells it; no toast on top.
-    expect(feedback().toasts).toEqual([])
-    expect(feedback().loading).toBeNull()
+    ['a refusal', 200, null, 1, '商品不存在或已下架', { refusal: '商品不存在或已下架' }, ['商品不存在或已下架']],
+    [
+      'a refusal with HTTP 500',
+      500,
+      '',
+      50000,
+      '服务器开小差了，请稍后再试',
+      { refusal: '服务器开小差了，请稍后再试' },
+      ['服务器开小差了，请稍后再试'],
+    ],
+    ['a success without a product', 200, '', 0, 'ok', { gone: true }, []],
+    ['a detail without a SKU', 200, { goods_name: '空', curr_goods_sku: { sku_id: 0 } }, 0, 'ok', { gone: true }, []],
+  ])(
+    '%s on the first load: the page says so and nothing can be bought',
+    async (_, status, data, code, msg, says, toasts) => {
+      await open('?sku_id=99999999')
+      writeStorage('my_user_info', { user_info: { nickname: '买家' } })
+      app.platform.http.last(DETAIL).replyJson({ code, msg, data }, status)
+      await app.flush()
+      expect(screen.state).toMatchObject({ gone: false, refusal: '', ...says })
+      expect(screen.buyable.value).toBe(false)
+      // A refusal is told in the server's words; a reply without a product only by the page.
+      expect(feedback().toastTitles).toEqual(toasts)
+      expect(feedback().loading).toBeNull()
 
-    screen.addCart()
-    screen.buyNow()
-    expect(screen.state).toMatchObject({ attr_is_show: false, attr_opened: 0 })
-    screen.submit()
-    screen.toggleFavourite()
-    writeStorage('mall_config', { share_jump_url: 'https://mall.example/share' })
-    screen.share()
-    expect(app.platform.http.calls.map((c) => c.path)).toEqual([DETAIL])
-    expect(app.pageRoutes()).toEqual([PRODUCT])
+      screen.addCart()
+      screen.buyNow()
+      expect(screen.state).toMatchObject({ attr_is_show: false, attr_opened: 0 })
+      screen.submit()
+      screen.toggleFavourite()
+      writeStorage('mall_config', { share_jump_url: 'https://mall.example/share' })
+      screen.share()
+      expect(app.platform.http.calls.map((c) => c.path)).toEqual([DETAIL])
+      expect(app.pageRoutes()).toEqual([PRODUCT])
 
-    screen.goHome()
-    expect(app.navigator.stack.currentTab).toBe('pages/index/index')
-  })
+      screen.goHome()
+      expect(app.navigator.stack.currentTab).toBe('pages/index/index')
+    },
+  )
 
   it('the chat opens without a product card when none is shown', async () => {
     await open('?sku_id=99999999')

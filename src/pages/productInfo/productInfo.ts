@@ -76,6 +76,11 @@ export function createProductInfoScreen() {
     loading: false,
     /** The last load with no product shown got no reply: the page offers to try again. */
     failed: false,
+    /**
+     * The msg of a refusal of the detail while none of the server's products
+     * was shown: told by a toast, and the page says it too. '' for none.
+     */
+    refusal: '',
   })
 
   const shownSku = () => state.curr_goods_sku.sku_id ?? 0
@@ -127,6 +132,7 @@ export function createProductInfoScreen() {
     else {
       state.loading = true
       state.failed = false
+      state.refusal = ''
     }
     getProductDetail({
       spu_id,
@@ -138,6 +144,7 @@ export function createProductInfoScreen() {
         // A detail without a SKU is no product: what is shown stays; with nothing shown, there is none.
         if (sku.sku_id === 0) return noProduct()
         state.gone = false
+        state.refusal = ''
         state.provisional = false
         state.product = detail
         state.curr_goods_sku = sku
@@ -151,9 +158,9 @@ export function createProductInfoScreen() {
       },
       error: (msg) => {
         ended()
-        // Over a shown product the refusal is told and the product stays; with none, the page says it.
-        if (shown()) platform().feedback.toast({ title: msg, icon: 'none' })
-        else noProduct()
+        // A refusal is told as the server words it; a shown product stays, and with none nothing can be bought.
+        platform().feedback.toast({ title: msg, icon: 'none' })
+        if (!shown()) refusedWithNone(msg)
       },
       refused: () => {
         ended()
@@ -171,6 +178,13 @@ export function createProductInfoScreen() {
     if (shown()) return
     if (state.provisional) dropCard()
     state.gone = true
+    state.attr_is_show = false
+  }
+
+  /** A refusal with no product of the server shown: the card was never confirmed, so it goes too. */
+  function refusedWithNone(msg: string) {
+    if (state.provisional) dropCard()
+    state.refusal = msg
     state.attr_is_show = false
   }
 

@@ -96,20 +96,20 @@ describe('the first page', () => {
     expect(screen.state).toMatchObject({ firstLoad: 'content', noResults: false })
   })
 
-  it.each([
-    ['refused', () => app.platform.http.last(LIST).envelope(null, 1, '查询失败')],
-    ['without reply', () => app.platform.http.last(LIST).fail()],
-  ])('%s offers the retry, which asks the first page again', async (_, answer) => {
-    await open('?search_key=shoe')
-    answer()
-    await app.flush()
-    expect(screen.state).toMatchObject({ firstLoad: 'retry', noResults: false })
-    screen.more()
-    expect(screen.state.firstLoad).toBe('skeleton')
-    expect(bodies().map((b) => (b as { page: number }).page)).toEqual([1, 1])
-    await answerPage(3, 1)
-    expect(screen.state.firstLoad).toBe('content')
-  })
+  it.each([['without reply', () => app.platform.http.last(LIST).fail()]])(
+    '%s offers the retry, which asks the first page again',
+    async (_, answer) => {
+      await open('?search_key=shoe')
+      answer()
+      await app.flush()
+      expect(screen.state).toMatchObject({ firstLoad: 'retry', noResults: false })
+      screen.more()
+      expect(screen.state.firstLoad).toBe('skeleton')
+      expect(bodies().map((b) => (b as { page: number }).page)).toEqual([1, 1])
+      await answerPage(3, 1)
+      expect(screen.state.firstLoad).toBe('content')
+    },
+  )
 })
 
 describe('nothing found', () => {

@@ -43,13 +43,14 @@ export function createProductSearchScreen() {
     pageSize: PAGE_SIZE,
     fetch: ({ page }, outcome) => {
       const again = () => outcome.fail()
+      const unanswered = () => outcome.noReply()
       const came = (items: GoodsListItem[]) => {
         // Nothing at all matches: the words others search for are offered instead.
         if (outcome.page(items) && page === 1 && items.length === 0) offerHotWords()
       }
       const { keyword, category, pcate } = asked
-      if (isSet(pcate)) pcateGoods(keyword, pcate, page, PAGE_SIZE, came, again, { noReply: again })
-      else searchGoods(keyword, category, page, PAGE_SIZE, came, again, { noReply: again })
+      if (isSet(pcate)) pcateGoods(keyword, pcate, page, PAGE_SIZE, came, again, { noReply: unanswered })
+      else searchGoods(keyword, category, page, PAGE_SIZE, came, again, { noReply: unanswered })
     },
   })
   const state = reactive({

@@ -46,7 +46,7 @@ export function createPurseScreen() {
           if (outcome.fail()) showError(msg)
         },
         refused: outcome.fail,
-        noReply: outcome.fail,
+        noReply: outcome.noReply,
       })
     },
   })

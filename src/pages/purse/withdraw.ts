@@ -73,7 +73,7 @@ export function createWithdrawScreen() {
         },
         refused: outcome.fail,
         // Without a reply the list is free again, so the next bottom-reach asks once more.
-        noReply: outcome.fail,
+        noReply: outcome.noReply,
       })
     },
   })

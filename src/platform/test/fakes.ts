@@ -418,6 +418,13 @@ export class FakeHistory implements HistoryPort {
     this.listeners.forEach((l) => l())
     return true
   }
+
+  /** An address typed into the bar (or a changed hash): a new entry without the app's state. */
+  userOpens(address: string) {
+    this.entries.splice(this.index + 1, Infinity, { address, state: null })
+    this.index++
+    this.listeners.forEach((l) => l())
+  }
 }
 
 export class FakeLog implements LogPort {
