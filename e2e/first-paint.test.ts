@@ -93,8 +93,13 @@ function uncovered(texts: string[]) {
  * Counts, at every frame from now on, the tab bars that are drawn, and notes when the static
  * shell leaves the page.
  */
-function watchFrames() {
-  return page.evaluate(() => {
+/**
+ * Counts the tab bars drawn in every frame from now on. It returns once a first frame has been
+ * counted, so the frame the static shell is in is never missed: on a busy machine the entry, once
+ * let go, can run before the next frame.
+ */
+async function watchFrames() {
+  await page.evaluate(() => {
     const w = window as unknown as { barsPerFrame: number[]; staticGoneAt: number | null }
     w.barsPerFrame = []
     w.staticGoneAt = document.querySelector('.first-paint') ? null : 0
@@ -108,6 +113,11 @@ function watchFrames() {
     }
     requestAnimationFrame(tick)
   })
+  await page.waitForFunction(
+    () => (window as unknown as { barsPerFrame: number[] }).barsPerFrame.length > 0,
+    undefined,
+    { timeout: WAIT.timeout },
+  )
 }
 
 const framesSeen = () =>
