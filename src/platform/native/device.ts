@@ -17,6 +17,9 @@ export interface NativeDevice extends DevicePort {
   readonly active: boolean
 }
 
+/** The address scheme of each phone's own app store. */
+const STORE_SCHEMES: Partial<Record<string, string>> = { android: 'market:', ios: 'itms-apps:' }
+
 function settledValue<T>(result: PromiseSettledResult<T>): T | undefined {
   return result.status === 'fulfilled' ? result.value : undefined
 }
@@ -123,8 +126,17 @@ export async function createNativeDevice(options: {
       return link
     },
     openUrl(url) {
-      if (!/^https?:\/\//i.test(url)) throw new Error(`not a web address: ${url}`)
-      browser.open({ url }).catch((err: unknown) => log.warn('address did not open', String(err)))
+      if (/^https?:\/\//i.test(url)) {
+        browser.open({ url }).catch((err: unknown) => log.warn('address did not open', String(err)))
+        return
+      }
+      // The phone's own app store takes its page from the system, as an update offer may send it.
+      const store = STORE_SCHEMES[platform]
+      if (store && url.toLowerCase().startsWith(store)) {
+        options.page.handOff(url)
+        return
+      }
+      throw new Error(`not a web address: ${url}`)
     },
     quit() {
       // iOS lets no app quit itself; there the call is refused and the app stays.

@@ -48,6 +48,7 @@ export class FakeShell {
   exits = 0
   minimised = 0
   backs = 0
+  handedOff: string[] = []
   reloads = 0
   pushRegistrations = 0
   permissionRequests = 0
@@ -193,6 +194,7 @@ export class FakeShell {
       ports: { http, socket, feedback, history, media, digest, image, log },
       reload: () => void this.reloads++,
       back: () => void this.backs++,
+      handOff: (url) => void this.handedOff.push(url),
       statusBarHeight: () => (this.phone.platform === 'ios' ? 47 : 0),
       loadIconFont: () => undefined,
     }

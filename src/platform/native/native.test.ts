@@ -159,6 +159,18 @@ describe('native device', () => {
     expect(shell.opened).toEqual(['http://example.com/a'])
   })
 
+  it.each([
+    ['android', 'market://details?id=com.brindlo.mall', 'itms-apps://apps.apple.com/app/id1'],
+    ['ios', 'itms-apps://apps.apple.com/app/id1', 'market://details?id=com.brindlo.mall'],
+  ])('on %s hands its own app store page to the system, not the other one', async (system, own, other) => {
+    const phone = new FakePhone()
+    phone.platform = system
+    const { shell, platform } = await run(phone)
+    platform.device.openUrl(own)
+    expect(() => platform.device.openUrl(other)).toThrow('not a web address')
+    expect([shell.handedOff, shell.opened]).toEqual([[own], []])
+  })
+
   it('the back key goes one screen back while there is one, and leaves the app on the first', async () => {
     const { shell } = await run()
     shell.emit('App', 'backButton', { canGoBack: true })

@@ -18,6 +18,11 @@ export interface ShellPage {
   reload(): void
   /** One entry back in the page's history, as a move of the user's own. */
   back(): void
+  /**
+   * Leaves the page for an address only the system can open (an app store's page): the shells
+   * hand a navigation away from the app to the system rather than loading it in the web view.
+   */
+  handOff(url: string): void
   /** The status bar's height over the page in CSS pixels; 0 where the page sits below it. */
   statusBarHeight(): number
   loadIconFont(): void
@@ -54,6 +59,7 @@ export function createShellPage(): ShellPage {
     },
     reload: () => window.location.reload(),
     back: () => window.history.back(),
+    handOff: (url) => window.location.assign(url),
     statusBarHeight: safeAreaTop,
     loadIconFont() {
       document.fonts?.load('16px vant-icon').catch(() => undefined)
