@@ -82,6 +82,15 @@ const ALLOWED: { rule: string; selectors: string[]; scheme: Look['scheme']; reas
     scheme: 'dark',
     reason: 'buttons outlined and lettered in the mall red on a dark card',
   },
+  {
+    // The sign-in screens' code button is lettered in #3688FF on white (3.4:1) and the kit's
+    // plain empty state writes its text in #999999 (2.8:1). Asked for more contrast, both pass
+    // without this (e2e/fixed-colours.test.ts).
+    rule: 'color-contrast',
+    selectors: ['.phone-form__code', '.empty-state:not(.empty-state--rich) .empty-state__text'],
+    scheme: 'light',
+    reason: 'a colour the mall fixes: the code button and the empty state as the mall fixes them, on white',
+  },
 ]
 
 /** Besides the serious and critical findings, the journey fails on a page that cannot be zoomed. */

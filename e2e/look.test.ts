@@ -246,15 +246,15 @@ describe('an order and its address', () => {
   })
 
   test.each([
-    ['without a remark has no 订单备注 row', '', null],
-    ['with a remark shows it in its row', '请放门口', '订单备注:请放门口'],
-  ])('the unpaid order detail %s, and no 付款时间 row', async (_, remark, row) => {
+    ['without a remark', '', '订单备注:'],
+    ['with a remark', '请放门口', '订单备注:请放门口'],
+  ])('the unpaid order detail %s has all four rows, 付款时间 with its label only', async (_, remark, row) => {
     const ono = await orderWith(remark)
     await page.goto(`${server.url}#/pages/myorders/orderDetail?ono=${ono}`)
     const block = top('.order-detail__block', { hasText: '订单信息' })
     await expect.poll(() => block.innerText(), WAIT).toContain(ono)
     const rows = await block.locator('.order-detail__data').allInnerTexts()
-    expect(rows.find((r) => r.startsWith('订单备注')) ?? null).toBe(row)
-    expect(rows.filter((r) => r.startsWith('付款时间'))).toEqual([])
+    expect(rows.map((r) => r.replace(/:.*/, ':'))).toEqual(['订单号:', '创建时间:', '付款时间:', '订单备注:'])
+    expect(rows.slice(2)).toEqual(['付款时间:', row])
   })
 })

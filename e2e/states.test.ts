@@ -240,21 +240,13 @@ describe('first loads', () => {
 })
 
 describe('empty states with a next step', () => {
-  test('a search without results says so and offers the hot words, one of which searches again', async () => {
+  test('a search without results shows no cards and no text of its own, only the end of the list', async () => {
     await page.goto(`${server.url}#/${RESULTS}?search_key=${encodeURIComponent('没有这种东西qzx')}`)
     await expectTop(page, RESULTS)
-    await expect.poll(() => top('.empty-state__text').innerText(), WAIT).toBe('没有找到相关商品')
-    const chips = top('.results__chip')
-    await chips.first().waitFor({ state: 'visible', timeout: WAIT.timeout })
+    await expect.poll(() => top('.results__body').innerText(), WAIT).toBe('—— 已经到底了 ——')
     expect(await top('.good-item').count()).toBe(0)
+    expect(await top('.empty-state').count()).toBe(0)
     await look('search-none')
-
-    const word = (await chips.first().innerText()).trim()
-    await chips.first().tap()
-    await expect.poll(() => top('.search-box__text').innerText(), WAIT).toBe(word)
-    await visible('.good-item')
-    expect(await top('.results__chip').count()).toBe(0)
-    await expectTop(page, RESULTS)
   })
 
   test('the cart signed out offers 登录, which opens the sign-in screen', async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import GoodItem from './GoodItem.vue'
 import GoodItemRow from './GoodItemRow.vue'
+import GoodsMiniCard from './GoodsMiniCard.vue'
 import { setupApp } from '@/test/harness'
 import { takeProductCard } from '@/services/productinfo_api'
 
@@ -53,5 +54,26 @@ describe.each([
     expect(wrapper.get(`${root}__money .price__amount`).text()).toBe('￥0')
     expect(wrapper.get(`${root}__money .price__cashback`).text()).toBe('返:￥0')
     expect(wrapper.find('img').exists()).toBe(false)
+  })
+})
+
+describe('the small card of the favourites', () => {
+  const favourite = {
+    sku_id: 12,
+    img_url: '/media/goods/12.svg',
+    goods_name: '云南普洱 357克',
+    package_desc: '熟茶 / 357克',
+    selling_price_money: '128.00',
+    recurrence_price_money: '64.00',
+  }
+
+  it('ends on ￥ and the price, two spaces, then 返现:￥ and the cashback, as text', () => {
+    const wrapper = mount(GoodsMiniCard, { props: { detail: favourite, type: 'favorite' } })
+    // The text as it stands, spaces and all.
+    expect(wrapper.get('.mini-card__bottom').element.textContent).toBe('￥128.00  返现:￥64.00')
+  })
+
+  it('for any other type takes no room', () => {
+    expect(mount(GoodsMiniCard, { props: { detail: favourite, type: 'footprint' } }).html()).toBe('<!--v-if-->')
   })
 })

@@ -34,4 +34,17 @@ describe('the empty state', () => {
     expect(new Set(named).size).toBe(5)
     expect([1, 2, 3].map((n) => drawing(n as 1 | 2 | 3))).toEqual(named.slice(0, 3))
   })
+
+  it.each([
+    ['as the kit has it', {}, { width: '0.8rem', color: 'var(--empty-grey)' }, false],
+    ['rich', { rich: true }, { width: '1.6rem', color: 'var(--text-tertiary)' }, true],
+    ['with a size and colour of the host', { size: 120, color: 'red' }, { width: '1.2rem', color: 'red' }, false],
+  ])('%s: the size, colour and disc of the icon', (_, props, icon, disc) => {
+    const wrapper = mount(EmptyState, { props: { text: '没有找到领取记录', ...props } })
+    const svg = wrapper.get('svg').element as SVGElement
+    expect({ width: svg.style.width, color: svg.style.color }).toEqual(icon)
+    expect(svg.style.height).toBe(icon.width)
+    expect(wrapper.find('.empty-state__disc').exists()).toBe(disc)
+    expect(wrapper.classes('empty-state--rich')).toBe(disc)
+  })
 })

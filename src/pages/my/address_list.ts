@@ -11,6 +11,8 @@ import { PAGE } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
 
 export const NOT_EDITABLE = '请以新增页面为基础改进'
+/** The link to the new-address form, its trailing space included. */
+export const ADD_NEW = '+ 添加新地址 '
 
 /** What the screen below receives when an entry is picked. */
 export interface PickedAddress {
@@ -76,7 +78,7 @@ export function createAddressListScreen() {
       state.forData = []
       load()
     },
-    /** "+ 添加新地址 ". */
+    /** The link ADD_NEW. */
     addNew() {
       navigateTo({ url: PAGE.addAddress })
     },

@@ -113,40 +113,15 @@ describe('the first page', () => {
 })
 
 describe('nothing found', () => {
-  it('says so and offers the hot words, at most ten, each of which searches again in its place', async () => {
+  it('no match at all: no cards, the list ended, and nothing else asked for or told', async () => {
     await open('?search_key=nothing')
     await answerPage(0, 0)
-    expect(screen.state).toMatchObject({ firstLoad: 'content', noResults: true, hotWords: [] })
-    const words = Array.from({ length: 12 }, (_, i) => `热词${i + 1}`)
-    app.platform.http.last(HOT).envelope(words)
-    await app.flush()
-    expect(screen.state.hotWords).toEqual(words.slice(0, 10))
-
-    screen.searchAgain('热词 & 好物')
-    await app.flush()
-    // The results of the hot word replace this screen: back still leads where the search began.
-    expect(app.pageRoutes()).toEqual([RESULTS])
-    expect(decodeOnce(app.top().query.search_key)).toBe('热词 & 好物')
-  })
-
-  it('a blank word searches nothing', async () => {
-    await open('?search_key=nothing')
-    const before = app.top()
-    screen.searchAgain('  ')
-    await app.flush()
-    expect(app.top()).toBe(before)
-  })
-
-  it('hot words that do not come leave the notice alone, without a toast of their own', async () => {
-    await open('?search_key=nothing')
-    await answerPage(0, 0)
-    app.platform.http.last(HOT).envelope(null, 1, '')
-    await app.flush()
-    expect(screen.state).toMatchObject({ noResults: true, hotWords: [] })
+    expect(screen.state).toMatchObject({ firstLoad: 'content', noResults: true, products: [], loadingType: 3 })
+    expect(app.platform.http.to(HOT)).toEqual([])
     expect(app.platform.feedback.toasts).toEqual([])
   })
 
-  it('a list that ends on an empty page has results: no notice and no hot words', async () => {
+  it('a list that ends on an empty page has results', async () => {
     await open('?search_key=shoe')
     await answerPage(10, 1)
     await reachBottom()

@@ -1,15 +1,15 @@
 // The goods that match a keyword, or the goods of one top-level category,
 // page by page as the user reaches the bottom.
 import { computed, reactive, toRef } from 'vue'
-import { navigateBack, navigateTo, redirectTo } from '@/app/navigator'
+import { navigateBack, navigateTo } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { decodeOnce } from '@/lib/query-text'
-import { hotSearchGoods, pcateGoods, searchGoods } from '@/services/good_api'
+import { pcateGoods, searchGoods } from '@/services/good_api'
 import type { GoodsListItem } from '@/services/good_api'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
 import type { PageStatus } from '@/app/paged-list'
-import { searchBarUrl, searchResultsUrl } from '@/app/routes'
+import { searchBarUrl } from '@/app/routes'
 import { firstLoadOf } from '@/components/list/load-state'
 import type { FirstLoad } from '@/components/list/load-state'
 
@@ -24,8 +24,6 @@ export type CategoryKey = string | number
 export type ResultsLoadState = 0 | 1 | 3
 
 const PAGE_SIZE = 10
-/** At most this many hot words stand under "没有找到相关商品". */
-const HOT_WORDS_SHOWN = 10
 
 /** A refused page or one without reply shows as idle: the next try asks the same page. */
 const RESULTS_LOAD: Record<PageStatus, ResultsLoadState> = { idle: 0, loading: 1, done: 3, error: 0 }
@@ -45,8 +43,7 @@ export function createProductSearchScreen() {
       const again = () => outcome.fail()
       const unanswered = () => outcome.noReply()
       const came = (items: GoodsListItem[]) => {
-        // Nothing at all matches: the words others search for are offered instead.
-        if (outcome.page(items) && page === 1 && items.length === 0) offerHotWords()
+        outcome.page(items)
       }
       const { keyword, category, pcate } = asked
       if (isSet(pcate)) pcateGoods(keyword, pcate, page, PAGE_SIZE, came, again, { noReply: unanswered })
@@ -64,19 +61,9 @@ export function createProductSearchScreen() {
     loadingType: computed<ResultsLoadState>(() => RESULTS_LOAD[list.status.value]),
     /** The cards' skeleton while the first page is out; a retry when it did not come. */
     firstLoad: computed<FirstLoad>(() => firstLoadOf(list)),
-    /** The first page came empty: nothing matches. */
+    /** The first page came empty: nothing matches, and the screen shows no cards and no text of its own. */
     noResults: computed(() => list.loaded.value && list.items.value.length === 0),
-    /** The hot words offered when nothing matches; none until then, or when they did not come. */
-    hotWords: [] as string[],
   })
-
-  function offerHotWords() {
-    hotSearchGoods({
-      success: (words) => {
-        if (!scope.closed) state.hotWords = words.slice(0, HOT_WORDS_SHOWN)
-      },
-    })
-  }
 
   function more() {
     asked = { keyword: state.search_key, category: state.cateid, pcate: state.pcateid }
@@ -106,10 +93,6 @@ export function createProductSearchScreen() {
     onUnload: scope.close,
     showSearchBar() {
       navigateTo({ url: searchBarUrl(state.search_key) })
-    },
-    /** A hot word under "没有找到相关商品": its results take this screen's place. */
-    searchAgain(word: string) {
-      if (word.trim() !== '') redirectTo({ url: searchResultsUrl(word) })
     },
   }
 }
