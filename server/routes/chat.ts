@@ -392,7 +392,6 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { thrid_id?: string; app_key?: string } }>(
     `${CHAT_BASE}/api/customer/unread`,
     async (request, reply) => {
-      reply.header('cache-control', 'no-store')
       const { thrid_id: thridId, app_key: appKey } = request.query
       if (typeof thridId !== 'string' || !THRID_ID.test(thridId)) {
         return reply.code(400).send(fail('thrid_id 有误', Code.BAD_REQUEST))
