@@ -56,10 +56,15 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
         absent: DEFAULT_PAGE_SIZE,
       })
       const pageSize = Math.min(asked, MAX_PAGE_SIZE)
+      const typed = body.key_word ?? ''
+      const keyword = searchWord(typed)
+      // A word made only of what no name holds (a NUL, zero-width spaces) asks
+      // for something: it finds nothing, where an empty word would find all.
+      if (keyword !== typed && keyword.trim() === '') return ok({ list: [], page, page_size: pageSize, total: 0 })
       const { list, total } = searchGoods(app.db, {
         categoryId: category || null,
         parentCategoryId: parent || null,
-        keyword: searchWord(body.key_word ?? ''),
+        keyword,
         page,
         pageSize,
       })
