@@ -32,7 +32,7 @@ import { addressRoutes } from './routes/address.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { cashbackRoutes } from './routes/cashback.ts'
 import { favouriteRoutes } from './routes/favourites.ts'
-import { chatRoutes, MAX_FRAME_BYTES } from './routes/chat.ts'
+import { chatRoutes, chatSocketError, MAX_FRAME_BYTES } from './routes/chat.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { productRoutes } from './routes/product.ts'
@@ -150,7 +150,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   installRateLimits(app, rateLimits)
 
   // The chat socket; open sockets are closed when the server closes.
-  app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+  app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: chatSocketError })
   for (const routes of routeModules) app.register(routes)
   if (client) registerClient(app, client)
   return app

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from '@fastify/websocket'
 import { manualClock, testServer } from '../testing.ts'
 import { chatSignature, DEV_CHAT_APP_KEY, DEV_CHAT_APP_SECRET } from '../lib/chat-keys.ts'
-import { connectionQuery, imageKind, Refusal } from './chat.ts'
+import { connectionQuery, imageKind, MAX_FRAME_BYTES, Refusal } from './chat.ts'
 
 const THRID = '0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d'
 const OTHER = 'ffffffff-0000-1111-2222-333333333333'
@@ -216,6 +217,51 @@ describe('the chat connection', () => {
     const query = connectionQuery(url)!
     expect(query.avatars).toContain(avatar)
     expect(query.name).toBe('小明 & 朋友')
+  })
+})
+
+describe('a frame the socket cannot take', () => {
+  function captureLog() {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    return { stream, entries: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>) }
+  }
+
+  it.each([
+    [
+      'a frame over the size limit',
+      Buffer.from(`1001|${'x'.repeat(MAX_FRAME_BYTES)}`),
+      1009,
+      'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH',
+    ],
+    [
+      'a text frame that is not UTF-8',
+      Buffer.from([0x31, 0x30, 0x30, 0x31, 0x7c, 0xc3, 0x28, 0xff]),
+      1007,
+      'WS_ERR_INVALID_UTF8',
+    ],
+  ])("closes on %s with its code and logs it as the client's fault", async (_case, bytes, code, fault) => {
+    const log = captureLog()
+    const app = testServer({ logger: { level: 'info', stream: log.stream } })
+    await app.ready()
+    try {
+      const client = await connect(app)
+      await client.next() // the greeting
+      client.ws.send(bytes, { binary: false })
+      expect((await client.closed).code).toBe(code)
+      const entries = log.entries()
+      expect(entries.filter((entry) => Number(entry.level) >= 50)).toEqual([])
+      const refused = entries.find((entry) => entry.refused === fault)
+      expect(refused).toMatchObject({ level: 30, close_code: code })
+      expect(JSON.stringify(refused)).not.toMatch(/stack|at \w+ \(/)
+    } finally {
+      await app.close()
+    }
   })
 })
 

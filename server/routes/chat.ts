@@ -358,6 +358,30 @@ function handleConnection(app: FastifyInstance, socket: WebSocket, request: Fast
   }
 }
 
+/** The WebSocket close code of each fault of a client's frame; any other is a protocol error. */
+const FRAME_FAULTS: Record<string, number> = {
+  WS_ERR_UNSUPPORTED_MESSAGE_LENGTH: 1009,
+  WS_ERR_INVALID_UTF8: 1007,
+}
+
+/**
+ * An error on an open chat socket. A client's broken frame (too big, not
+ * UTF-8, against the protocol) is the client's doing, which anybody can
+ * repeat at will: it is logged at info without a stack and the socket closed
+ * with the code that names it. Anything else is ours, logged in full.
+ */
+export function chatSocketError(error: Error & { code?: string }, socket: WebSocket, request: FastifyRequest): void {
+  if (typeof error.code === 'string' && error.code.startsWith('WS_ERR_')) {
+    const code = FRAME_FAULTS[error.code] ?? 1002
+    request.log.info({ refused: error.code, close_code: code }, 'chat frame refused')
+    // The socket library has begun this close already; this keeps it so if it has not.
+    if (socket.readyState === socket.OPEN) socket.close(code)
+    return
+  }
+  request.log.error({ err: error }, 'chat socket failed')
+  socket.terminate()
+}
+
 function frameText(data: Buffer | ArrayBuffer | Buffer[]): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
   return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8')
