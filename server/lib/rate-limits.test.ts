@@ -76,8 +76,8 @@ const bind: Send = async (app, who) => {
 
 describe('each limit at its edge and after its window', () => {
   // Each case sets its limit to 3 a minute and varies what the limit does not count by.
+  // (The codes per phone, one a minute at most, have their own case below.)
   it.each([
-    ['SMS codes per phone', 'smsPerPhone', 'phone', sms, SMS_WAIT],
     ['SMS codes per address', 'smsPerAddress', 'address', sms, SMS_WAIT],
     ['code sign-ins per phone', 'signInPerPhone', 'phone', login, SIGN_IN_WAIT],
     ['code sign-ins per address', 'signInPerAddress', 'address', login, SIGN_IN_WAIT],
@@ -130,15 +130,16 @@ describe('each limit at its edge and after its window', () => {
     const minute = await from(2)
     expect([minute.headers['retry-after'], minute.body.msg]).toEqual(['45', '验证码发送过于频繁，请45秒后再试'])
     clock.advance(45 * SECOND)
-    // The refused one counted in the hour too: the hour is full now.
-    const hour = await from(3)
+    // The refused one sent no code and took no room in the hour.
+    expect((await from(3)).body.code).toBe(0)
+    const hour = await from(4)
     expect([hour.status, hour.headers['retry-after'], hour.body.msg]).toEqual([
       429,
       String(59 * 60),
       '验证码发送过于频繁，请59分钟后再试',
     ])
     clock.advance(59 * MINUTE)
-    expect((await from(4)).body.code).toBe(0)
+    expect((await from(5)).body.code).toBe(0)
   })
 
   it('counts an IPv6 address by its /64 and an IPv4-mapped one as IPv4', async () => {
@@ -181,6 +182,26 @@ describe('the per-phone and per-address limits of the SMS code', () => {
     // Neither refusal sent a code.
     const sent = app.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ?').pluck()
     expect(sent.get(phone(6))).toBe(0)
+  })
+
+  it('counts only the codes sent, so refused requests lock nobody out for the hour', async () => {
+    const { app, clock } = server()
+    // Twenty requests in a minute from one address: five codes go out, fifteen are refused.
+    const replies = []
+    for (let n = 0; n < 20; n++) replies.push(await sms(app, { address: address(0), phone: phone(n), token: '' }))
+    expect(replies.filter((r) => r.body.code === 0)).toHaveLength(5)
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(15)
+    clock.advance(MINUTE)
+    for (let n = 20; n < 25; n++) {
+      expect((await sms(app, { address: address(0), phone: phone(n), token: '' })).body.code).toBe(0)
+    }
+
+    // One phone asking again and again within its 60 s: one code, the rest refused by the code store.
+    for (let n = 0; n < 10; n++) await sms(app, { address: address(30 + n), phone: phone(99), token: '' })
+    for (let n = 0; n < 4; n++) {
+      clock.advance(MINUTE)
+      expect((await sms(app, { address: address(50 + n), phone: phone(99), token: '' })).body.code).toBe(0)
+    }
   })
 
   it('refuses a wrong code over and over from many addresses once the phone has its fill', async () => {
@@ -408,8 +429,9 @@ describe('the pieces', () => {
     [60, '1分钟'],
     [61, '2分钟'],
     [3599, '60分钟'],
-    [3600, '1小时'],
-    [5401, '2小时'],
+    [3600, '60分钟'],
+    [5401, '91分钟'],
+    [7 * 24 * 3600, '10080分钟'],
   ])('writes a wait of %d s as %s', (seconds, text) => {
     expect(waitText(seconds)).toBe(text)
   })

@@ -183,11 +183,13 @@ export function readRateLimits(env: Readonly<Record<string, string | undefined>>
   return limits
 }
 
-/** "30秒", "5分钟", "2小时": a wait as the shopper reads it. */
+/**
+ * "30秒", "5分钟", "60分钟": a wait as the shopper reads it, one way for every
+ * answer, so the same wait never reads "1小时" in one and "60分钟" in another.
+ */
 export function waitText(seconds: number): string {
   if (seconds < 60) return `${Math.max(1, seconds)}秒`
-  if (seconds < 3600) return `${Math.ceil(seconds / 60)}分钟`
-  return `${Math.ceil(seconds / 3600)}小时`
+  return `${Math.ceil(seconds / 60)}分钟`
 }
 
 /**
@@ -244,6 +246,63 @@ function clockStore(clock: () => number, maxKeys: number) {
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>
 
+/**
+ * Windows that count only what the route says was done (a code sent), not
+ * every request: a refused request takes no room in them.
+ */
+class DoneWindows {
+  // Insertion order is the order the windows opened, as in the store above.
+  private readonly windows = new Map<string, { count: number; start: number }>()
+
+  constructor(
+    private readonly window: Window,
+    private readonly clock: () => number,
+    private readonly maxKeys: number,
+  ) {}
+
+  private open(key: string, now: number) {
+    const window = this.windows.get(key)
+    if (window && now < window.start + this.window.ms) return window
+    if (window) this.windows.delete(key)
+    return null
+  }
+
+  /** Seconds until the key has room again; 0 when it has. */
+  wait(key: string): number {
+    const now = this.clock()
+    const window = this.open(key, now)
+    if (!window || window.count < this.window.max) return 0
+    return Math.max(1, Math.ceil((window.start + this.window.ms - now) / SECOND))
+  }
+
+  add(key: string): void {
+    const now = this.clock()
+    for (const [oldKey, window] of this.windows) {
+      if (now < window.start + this.window.ms) break
+      this.windows.delete(oldKey)
+    }
+    let window = this.open(key, now)
+    if (!window) {
+      window = { count: 0, start: now }
+      this.windows.set(key, window)
+      if (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!)
+    }
+    window.count += 1
+  }
+}
+
+// What a request would take in the windows that count only what was done.
+const pendingDone = new WeakMap<FastifyRequest, (() => void)[]>()
+
+/**
+ * Tells the limits that count only what was done (the SMS codes) that this
+ * request did it; a route calls it once its code is sent.
+ */
+export function countDone(request: FastifyRequest): void {
+  for (const add of pendingDone.get(request) ?? []) add()
+  pendingDone.delete(request)
+}
+
 /** One limit of one kind of request, shared by the routes that name it. */
 interface Rule {
   name: RateName
@@ -252,6 +311,8 @@ interface Rule {
   /** What the limit counts by; null lets the request pass (the handler refuses it). */
   key: (request: FastifyRequest) => string | null
   msg: (waitSeconds: number) => string
+  /** Counts only the requests the route reports done with `countDone`, not every request. */
+  countsDone?: true
 }
 
 const PHONE = /^1\d{10}$/
@@ -275,8 +336,9 @@ const signInMsg = (wait: number) => `登录尝试过于频繁，请${waitText(wa
 const busyMsg = () => '操作过于频繁，请稍后再试'
 
 const RULES = {
-  smsByPhone: { name: 'smsPerPhone', hook: 'preHandler', key: byPhone, msg: smsMsg },
-  smsByAddress: { name: 'smsPerAddress', hook: 'onRequest', key: byAddress, msg: smsMsg },
+  // Only codes sent count: a refused request must not lock an address out for the hour.
+  smsByPhone: { name: 'smsPerPhone', hook: 'preHandler', key: byPhone, msg: smsMsg, countsDone: true },
+  smsByAddress: { name: 'smsPerAddress', hook: 'onRequest', key: byAddress, msg: smsMsg, countsDone: true },
   signInByPhone: { name: 'signInPerPhone', hook: 'preHandler', key: byPhone, msg: signInMsg },
   signInByAddress: { name: 'signInPerAddress', hook: 'onRequest', key: byAddress, msg: signInMsg },
   feedback: { name: 'feedbackPerAddress', hook: 'onRequest', key: byAddress, msg: busyMsg },
@@ -333,6 +395,16 @@ export function installRateLimits(app: FastifyInstance, limits: RateLimits): voi
     return list
   }
 
+  const doneWindows = new Map<keyof typeof RULES, DoneWindows[]>()
+  const doneWindowsOf = (ruleId: keyof typeof RULES, rule: Rule): DoneWindows[] => {
+    let list = doneWindows.get(ruleId)
+    if (!list) {
+      list = limits[rule.name].map((window) => new DoneWindows(window, app.clock, MAX_KEYS))
+      doneWindows.set(ruleId, list)
+    }
+    return list
+  }
+
   const unmatched = new Set(Object.keys(LIMITED_ROUTES))
   app.addHook('onRoute', (route: RouteOptions) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
@@ -341,15 +413,25 @@ export function installRateLimits(app: FastifyInstance, limits: RateLimits): voi
     for (const ruleId of ruleIds) {
       const rule: Rule = RULES[ruleId]
       if (limits[rule.name].length === 0) continue
-      const list = limitersOf(ruleId, rule)
+      const list = rule.countsDone ? [] : limitersOf(ruleId, rule)
+      const done = rule.countsDone ? doneWindowsOf(ruleId, rule) : []
       const hook = async (request: FastifyRequest, reply: FastifyReply) => {
-        if (rule.key(request) === null) return
+        const key = rule.key(request)
+        if (key === null) return
         let waitSeconds = 0
         for (const limiter of list) {
           const result = await limiter(request)
           if (!result.isAllowed && result.isExceeded) waitSeconds = Math.max(waitSeconds, result.ttlInSeconds)
         }
-        if (waitSeconds === 0) return
+        for (const windows of done) waitSeconds = Math.max(waitSeconds, windows.wait(key))
+        if (waitSeconds === 0) {
+          if (done.length > 0) {
+            const pending = pendingDone.get(request) ?? []
+            pending.push(() => done.forEach((windows) => windows.add(key)))
+            pendingDone.set(request, pending)
+          }
+          return
+        }
         request.log.info({ limited: rule.name, retry_after: waitSeconds }, 'request limited')
         reply.header('retry-after', String(waitSeconds))
         throw new MallError(rule.msg(waitSeconds), { code: Code.TOO_MANY_REQUESTS, status: 429 })
