@@ -29,6 +29,7 @@ export interface ServerOptions {
 // user, installation and connection keep their defaults.
 const MANY = [{ max: 100_000, ms: 60_000 }]
 const JOURNEY_RATE_LIMITS: BuildServerOptions['rateLimits'] = {
+  apiPerAddress: MANY,
   smsPerAddress: MANY,
   signInPerAddress: MANY,
   feedbackPerAddress: MANY,

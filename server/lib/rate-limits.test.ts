@@ -156,6 +156,63 @@ describe('each limit at its edge and after its window', () => {
   })
 })
 
+describe('the limit per address over the whole API', () => {
+  const get = (app: FastifyInstance, url: string, remoteAddress: string) =>
+    app.inject({ method: 'GET', url, remoteAddress })
+
+  it('counts every API request of an address, answers the one over it with 42900 and Retry-After', async () => {
+    const { app, clock } = server({ apiPerAddress: [{ max: 5, ms: MINUTE }] })
+    const from = address(0)
+    // Reads, personal routes and unknown API paths of every area count alike.
+    const counted = [
+      postJson(app, '/mall/v1/goods/search/searchList', {}, {}, from),
+      postJson(app, '/user/v1/user/purse/info', {}, {}, from),
+      postJson(app, '/common/v1/mall/config', {}, {}, from),
+      get(app, '/news/api/tabs', from),
+      get(app, '/parley/api/customer/unread?thrid_id=a&app_key=b', from),
+    ]
+    for (const reply of await Promise.all(counted)) expect(reply.statusCode).not.toBe(429)
+    // Pictures, the health check and the client's files are not counted.
+    for (const url of ['/media/v2/goods/1.svg', '/health', '/parley/api/image/none.png', '/index.html']) {
+      expect((await get(app, url, from)).statusCode).not.toBe(429)
+    }
+    const refused = await postJson(app, '/mall/v1/product/none', {}, {}, from)
+    expect([refused.status, refused.headers['retry-after'], refused.body]).toEqual([
+      429,
+      '60',
+      { code: TOO_MANY, msg: BUSY, data: '' },
+    ])
+    expect((await get(app, '/NEWS/api/tabs', from)).statusCode).toBe(429)
+    // Another address is not held back, and the window reopens.
+    expect((await postJson(app, '/common/v1/mall/config', {}, {}, address(1))).status).toBe(200)
+    clock.advance(MINUTE)
+    expect((await postJson(app, '/common/v1/mall/config', {}, {}, from)).status).toBe(200)
+  })
+
+  it('never meets a shopper at a product a second, by default', async () => {
+    const clock = manualClock()
+    const app = testServer({ clock: clock.now, rateLimits: { apiPerAddress: DEFAULT_RATE_LIMITS.apiPerAddress } })
+    open.add(app)
+    // Ten minutes: the home page's calls, a page of goods and a product each second.
+    for (let second = 0; second < 600; second++) {
+      const calls =
+        second % 60 === 0
+          ? ['/mall/v1/cms/slide/show', '/mall/v1/cms/icon/show', '/mall/v1/goods/search/guessYourLike']
+          : ['/mall/v1/goods/search/searchList', '/mall/v1/goods/detail/index']
+      for (const url of calls) {
+        const reply = await app.inject({
+          method: 'POST',
+          url,
+          payload: { page: 1, spu_id: 1 },
+          remoteAddress: address(0),
+        })
+        expect(reply.statusCode).not.toBe(429)
+      }
+      clock.advance(SECOND)
+    }
+  })
+})
+
 async function signInShoppers(app: FastifyInstance, count: number): Promise<string[]> {
   const tokens: string[] = []
   for (let n = 0; n < count; n++) tokens.push((await newShopper(app, String(13600000000 + n))).token)
@@ -363,6 +420,7 @@ describe('the chat', () => {
 
 describe('the limits as settings', () => {
   it.each([
+    ['LIMIT_API_ADDRESS', '1200/1m', { apiPerAddress: [{ max: 1200, ms: MINUTE }] }],
     ['LIMIT_SMS_PHONE', '3/1h', { smsPerPhone: [{ max: 3, ms: HOUR }] }],
     [
       'LIMIT_SIGN_IN_ADDRESS',

@@ -1,7 +1,8 @@
 // Rate limits of the routes a script would hammer: the SMS codes, the sign-in,
 // the feedback and device reports, the chat's uploads, connections and frames,
-// and the binding of a payout account. Every other route (the catalogue, the
-// product, the cart, the orders) has none and pays nothing for these.
+// and the binding of a payout account; and one generous limit per address over
+// the whole API, so that a flood of reads from one address cannot slow every
+// other shopper down.
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import { Code, MallError } from './envelope.ts'
@@ -21,6 +22,8 @@ export interface Window {
 export type Rate = readonly Window[]
 
 export interface RateLimits {
+  /** Requests per client address over the whole API (not the pictures, the client's files or the chat socket). */
+  apiPerAddress: Rate
   /** Code requests per phone, beyond the code store's own one per 60 s and 10 per 24 hours. */
   smsPerPhone: Rate
   /** Code requests per client address, whatever the phones. */
@@ -53,6 +56,8 @@ type RateName = { [K in keyof RateLimits]: RateLimits[K] extends Rate ? K : neve
  * five an hour and ten a day.
  */
 export const DEFAULT_RATE_LIMITS: Readonly<RateLimits> = {
+  // A shopper opening the home page, paging and a product a second makes some 120 a minute.
+  apiPerAddress: [{ max: 600, ms: MINUTE }],
   smsPerPhone: [{ max: 5, ms: HOUR }],
   smsPerAddress: [
     { max: 5, ms: MINUTE },
@@ -121,6 +126,7 @@ export function rateLimitsOf(options: Partial<RateLimits> = {}): RateLimits {
 
 /** The environment variable of each limit. */
 const VARIABLES: readonly { name: string; key: RateName }[] = [
+  { name: 'LIMIT_API_ADDRESS', key: 'apiPerAddress' },
   { name: 'LIMIT_SMS_PHONE', key: 'smsPerPhone' },
   { name: 'LIMIT_SMS_ADDRESS', key: 'smsPerAddress' },
   { name: 'LIMIT_SIGN_IN_PHONE', key: 'signInPerPhone' },
@@ -368,6 +374,35 @@ const LIMITED_ROUTES: Record<string, readonly (keyof typeof RULES)[]> = {
   'POST /user/V1/User/WithDraw/bindWeChat': ['bindingByAddress', 'bindingByUser'],
 }
 
+// The areas of the API under the limit per address: every route and unknown
+// path in them, but the chat's pictures (read like /media's) and its socket,
+// which has limits of its own.
+const API_PATH = /^\/(?:mall|user|common|parley|news)(?:\/|$)/i
+const NOT_COUNTED = /^\/parley\/api\/(?:image\/[^/]*$|customer_conn$)/i
+
+/** Counts the request in every window; the seconds until the fullest one that is over reopens, 0 when none is. */
+async function waitOf(limiters: readonly Limiter[], request: FastifyRequest): Promise<number> {
+  let waitSeconds = 0
+  for (const limiter of limiters) {
+    const result = await limiter(request)
+    if (!result.isAllowed && result.isExceeded) waitSeconds = Math.max(waitSeconds, result.ttlInSeconds)
+  }
+  return waitSeconds
+}
+
+/** Refuses a request over a limit: HTTP 429, the envelope and Retry-After. */
+function refuseLimited(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  limit: RateName,
+  waitSeconds: number,
+  msg: string,
+): never {
+  request.log.info({ limited: limit, retry_after: waitSeconds }, 'request limited')
+  reply.header('retry-after', String(waitSeconds))
+  throw new MallError(msg, { code: Code.TOO_MANY_REQUESTS, status: 429 })
+}
+
 /** The most keys one window counts for; past it, the oldest windows are forgotten. */
 const MAX_KEYS = 50_000
 
@@ -405,6 +440,20 @@ export function installRateLimits(app: FastifyInstance, limits: RateLimits): voi
     return list
   }
 
+  if (limits.apiPerAddress.length > 0) {
+    let api: Limiter[] | null = null
+    app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? ''
+      if (!API_PATH.test(path) || (request.method === 'GET' && NOT_COUNTED.test(path))) return
+      if (byAddress(request) === null) return
+      api ??= limits.apiPerAddress.map(({ max, ms }) =>
+        app.createRateLimit({ max, timeWindow: ms, keyGenerator: (counted) => byAddress(counted) ?? '' }),
+      )
+      const waitSeconds = await waitOf(api, request)
+      if (waitSeconds > 0) refuseLimited(request, reply, 'apiPerAddress', waitSeconds, busyMsg())
+    })
+  }
+
   const unmatched = new Set(Object.keys(LIMITED_ROUTES))
   app.addHook('onRoute', (route: RouteOptions) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
@@ -418,11 +467,7 @@ export function installRateLimits(app: FastifyInstance, limits: RateLimits): voi
       const hook = async (request: FastifyRequest, reply: FastifyReply) => {
         const key = rule.key(request)
         if (key === null) return
-        let waitSeconds = 0
-        for (const limiter of list) {
-          const result = await limiter(request)
-          if (!result.isAllowed && result.isExceeded) waitSeconds = Math.max(waitSeconds, result.ttlInSeconds)
-        }
+        let waitSeconds = await waitOf(list, request)
         for (const windows of done) waitSeconds = Math.max(waitSeconds, windows.wait(key))
         if (waitSeconds === 0) {
           if (done.length > 0) {
@@ -432,9 +477,7 @@ export function installRateLimits(app: FastifyInstance, limits: RateLimits): voi
           }
           return
         }
-        request.log.info({ limited: rule.name, retry_after: waitSeconds }, 'request limited')
-        reply.header('retry-after', String(waitSeconds))
-        throw new MallError(rule.msg(waitSeconds), { code: Code.TOO_MANY_REQUESTS, status: 429 })
+        refuseLimited(request, reply, rule.name, waitSeconds, rule.msg(waitSeconds))
       }
       const existing = route[rule.hook]
       route[rule.hook] = [...(existing === undefined ? [] : Array.isArray(existing) ? existing : [existing]), hook]
