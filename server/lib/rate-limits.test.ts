@@ -157,8 +157,9 @@ describe('each limit at its edge and after its window', () => {
 })
 
 describe('the limit per address over the whole API', () => {
-  const get = (app: FastifyInstance, url: string, remoteAddress: string) =>
-    app.inject({ method: 'GET', url, remoteAddress })
+  const get = async (app: FastifyInstance, url: string, remoteAddress: string) => ({
+    status: (await app.inject({ method: 'GET', url, remoteAddress })).statusCode,
+  })
 
   it('counts every API request of an address, answers the one over it with 42900 and Retry-After', async () => {
     const { app, clock } = server({ apiPerAddress: [{ max: 5, ms: MINUTE }] })
@@ -171,10 +172,10 @@ describe('the limit per address over the whole API', () => {
       get(app, '/news/api/tabs', from),
       get(app, '/parley/api/customer/unread?thrid_id=a&app_key=b', from),
     ]
-    for (const reply of await Promise.all(counted)) expect(reply.statusCode).not.toBe(429)
+    for (const reply of await Promise.all(counted)) expect(reply.status).not.toBe(429)
     // Pictures, the health check and the client's files are not counted.
     for (const url of ['/media/v2/goods/1.svg', '/health', '/parley/api/image/none.png', '/index.html']) {
-      expect((await get(app, url, from)).statusCode).not.toBe(429)
+      expect((await get(app, url, from)).status).not.toBe(429)
     }
     const refused = await postJson(app, '/mall/v1/product/none', {}, {}, from)
     expect([refused.status, refused.headers['retry-after'], refused.body]).toEqual([
@@ -182,7 +183,7 @@ describe('the limit per address over the whole API', () => {
       '60',
       { code: TOO_MANY, msg: BUSY, data: '' },
     ])
-    expect((await get(app, '/NEWS/api/tabs', from)).statusCode).toBe(429)
+    expect((await get(app, '/NEWS/api/tabs', from)).status).toBe(429)
     // Another address is not held back, and the window reopens.
     expect((await postJson(app, '/common/v1/mall/config', {}, {}, address(1))).status).toBe(200)
     clock.advance(MINUTE)

@@ -361,10 +361,23 @@ describe('the chat picture upload', () => {
   })
   afterEach(() => app.close())
 
-  function multipartBody(bytes: Buffer, field = 'file', filename = 'x.png') {
+  /** The identity the chat connection signs, as the client adds it to an upload. */
+  function signedFields(who: Who = {}): Record<string, string> {
+    const thrid_id = who.thrid_id ?? THRID
+    const name = who.name ?? '小明 & 朋友'
+    const avatar = who.avatar ?? AVATAR
+    const gender = String(who.gender ?? 1)
+    const sign = chatSignature({ thrid_id, name, avatar, gender }, who.secret ?? DEV_CHAT_APP_SECRET)
+    return { appkey: who.appkey ?? DEV_CHAT_APP_KEY, thrid_id, name, avatar, gender, sign }
+  }
+
+  function multipartBody(bytes: Buffer, field = 'file', fields: Record<string, string> = signedFields()) {
     const boundary = '----morvella-test-boundary'
+    const texts = Object.entries(fields).map(
+      ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
     const head = Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      `${texts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="x.png"\r\n` +
         'Content-Type: application/octet-stream\r\n\r\n',
     )
     const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
@@ -373,8 +386,8 @@ describe('the chat picture upload', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     }
   }
-  const upload = (bytes: Buffer, field?: string) =>
-    app.inject({ method: 'POST', url: '/parley/api/image/upload', ...multipartBody(bytes, field) })
+  const upload = (bytes: Buffer, field?: string, fields?: Record<string, string>) =>
+    app.inject({ method: 'POST', url: '/parley/api/image/upload', ...multipartBody(bytes, field, fields) })
 
   const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
   const GIF = Buffer.from('GIF89a\x01\x00', 'latin1')
@@ -396,6 +409,20 @@ describe('the chat picture upload', () => {
     expect(served.headers['content-type']).toBe(type)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it.each([
+    ['no identity', {}],
+    ['a forged signature', signedFields({ secret: '0'.repeat(32) })],
+    ['another application key', signedFields({ appkey: '123456789012345678' })],
+    ['a signature over another name', { ...signedFields(), name: '别人' }],
+    ['a signature over another installation', { ...signedFields(), thrid_id: OTHER }],
+    ['no signature', Object.fromEntries(Object.entries(signedFields()).filter(([key]) => key !== 'sign'))],
+  ])('refuses an upload with %s and stores nothing', async (_case, fields) => {
+    const response = await upload(PNG, 'file', fields)
+    expect(response.statusCode).toBe(403)
+    expect(response.json()).toEqual({ code: 1, msg: Refusal.UNAUTHORISED.reason, data: '' })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM chat_images').get()).toEqual({ n: 0 })
   })
 
   it('gives every upload its own name', async () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
+import type { MultipartFields } from '@fastify/multipart'
 import type { WebSocket } from '@fastify/websocket'
 import { Code, fail, ok } from '../lib/envelope.ts'
 import { absoluteUrl, storedAddress } from '../lib/origin.ts'
@@ -387,6 +388,30 @@ function frameText(data: Buffer | ArrayBuffer | Buffer[]): string {
   return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8')
 }
 
+/** The text of a form field sent once; null when it is missing, a file or sent twice. */
+function formText(fields: MultipartFields, name: string): string | null {
+  const field = fields[name]
+  return field && !Array.isArray(field) && field.type === 'field' && typeof field.value === 'string'
+    ? field.value
+    : null
+}
+
+/**
+ * Whether the form names a chat identity signed as a connection is: the
+ * application key and the identity's fields, with `sign` over them.
+ */
+function signedUploader(app: FastifyInstance, fields: MultipartFields): boolean {
+  const [appkey, thrid_id, name, avatar, gender, sign] = ['appkey', 'thrid_id', 'name', 'avatar', 'gender', 'sign'].map(
+    (key) => formText(fields, key),
+  )
+  if (appkey !== app.chatKeys.appKey || thrid_id == null || name == null || avatar == null) return false
+  if (gender == null || sign == null || !THRID_ID.test(thrid_id) || !GENDER.test(gender) || !SIGN.test(sign)) {
+    return false
+  }
+  if (avatar.length > MAX_ADDRESS || codePoints(name) > MAX_NAME) return false
+  return signatureMatches({ thrid_id, name, avatar, gender }, sign, app.chatKeys.appSecret)
+}
+
 /** The kind of a picture judged by its first bytes; null for anything else. */
 export function imageKind(bytes: Buffer): { ext: string; type: string } | null {
   const starts = (...head: number[]) => bytes.length >= head.length && head.every((b, i) => bytes[i] === b)
@@ -435,6 +460,11 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       const part = await request.file()
       if (!part || part.fieldname !== 'file') {
         return reply.code(400).send(fail('请以表单字段 file 上传图片', Code.BAD_REQUEST))
+      }
+      // The identity comes before the file, so a stranger's file is never read.
+      if (!signedUploader(app, part.fields)) {
+        request.log.info({ refused: 'unsigned upload' }, 'chat upload refused')
+        return reply.code(403).send(fail(Refusal.UNAUTHORISED.reason, Code.FAILED))
       }
       bytes = await part.toBuffer()
     } catch (error) {

@@ -7,7 +7,7 @@ import { settings } from '@/app/settings'
 import { navigateTo } from '@/app/navigator'
 import type { ScreenScope } from '@/app/screen-scope'
 import { isRecord, text, whole } from '@/lib/record'
-import { SendChart, SendHistoryFetch, SendOrder, SendProduct, SendRead, WsConnection } from './index'
+import { SendChart, SendHistoryFetch, SendOrder, SendProduct, SendRead, UploadFields, WsConnection } from './index'
 import { joinedOutbox, sendFailureText } from './index'
 import type { OrderCard } from './index'
 import { useParleyStore } from './store'
@@ -271,6 +271,7 @@ export function createChart(inputs: ChartInputs, scope: ScreenScope) {
           url: `${settings().chatUploadBase}/api/image/upload`,
           file: small,
           name: 'file',
+          formData: UploadFields(),
           timeoutMs: UPLOAD_TIMEOUT_MS,
         })
         body = JSON.parse(reply.body)
