@@ -137,14 +137,21 @@ describe('the chat connection', () => {
     const client = await connect(app)
     await client.next()
     const product = JSON.stringify({ title: '手机壳', price: '19.90', image: 'https://img.example.com/p.png' })
-    client.ws.send(`1001|${JSON.stringify({ content: product, link: '/pages/goods/detail?id=3', content_type: 2 })}`)
+    client.ws.send(
+      `1001|${JSON.stringify({ content: product, link: '/pages/productInfo/productInfo?sku_id=3', content_type: 2 })}`,
+    )
     expect(record(await client.next())).toMatchObject({ from: 1, content_type: 2, content: product })
     expect(record(await client.next())).toMatchObject({
       from: 2,
       content_type: 0,
       content: expect.stringContaining('手机壳'),
     })
-    const order = JSON.stringify({ order_no: 'M2025010600001', order_price: '99.00', created_at: '2025-01-06' })
+    const order = JSON.stringify({
+      order_no: 'M2025010600001',
+      order_price: '99.00',
+      created_at: '2025-01-06',
+      product_image: '/media/v2/goods/1.svg',
+    })
     client.ws.send(`1001|${JSON.stringify({ content: order, content_type: 3 })}`)
     expect(record(await client.next())).toMatchObject({ from: 1, content_type: 3 })
     expect(record(await client.next())).toMatchObject({ from: 2, content: expect.stringContaining('M2025010600001') })
@@ -164,6 +171,39 @@ describe('the chat connection', () => {
     ['a link with a line break', '1001|{"content":"x","link":"/a\\nb","content_type":0}', '链接无效'],
     ['a link to another host', '1001|{"content":"x","link":"//evil.example","content_type":0}', '链接无效'],
     ['a picture that is no address', '1001|{"image":"data:image/png;base64,AA","content_type":1}', '图片地址无效'],
+    ['a link to no screen of the app', '1001|{"content":"x","link":"/pages/evil/evil","content_type":0}', '链接无效'],
+    [
+      'a link outside the screens',
+      '1001|{"content":"x","link":"/parley/api/image/x.png","content_type":0}',
+      '链接无效',
+    ],
+    ['a link that climbs', '1001|{"content":"x","link":"/pages/../javascript:alert(1)","content_type":0}', '链接无效'],
+    [
+      'a link with a backslash',
+      '1001|{"content":"x","link":"/pages/my/my?\\\\evil.test","content_type":0}',
+      '链接无效',
+    ],
+    ...(
+      [
+        ['a script', 'javascript:alert(1)'],
+        ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>'],
+        ['a protocol-relative address', '//evil.test/p.png'],
+        ['a backslash address', '/\\evil.test/p.png'],
+        ['a quote', '/media/p.png" onerror="alert(1)'],
+        ['a number', 7],
+      ] as const
+    ).flatMap(([name, image]) => [
+      [
+        `a product card whose picture is ${name}`,
+        `1001|${JSON.stringify({ content: JSON.stringify({ title: 't', price: '1', image }), content_type: 2 })}`,
+        '卡片图片地址无效',
+      ],
+      [
+        `an order card whose picture is ${name}`,
+        `1001|${JSON.stringify({ content: JSON.stringify({ order_no: 'M1', created_at: 'x', product_image: image }), content_type: 3 })}`,
+        '卡片图片地址无效',
+      ],
+    ]),
     ['a bad history page', '1008|{"last_id":-1}', '分页参数有误'],
     ['a zero history page', '1008|{"last_id":0,"size":0}', '分页参数有误'],
   ])('answers %s with 1002 and keeps nothing', async (_case, text, error) => {
@@ -293,7 +333,7 @@ describe('unread count and the operator answer', () => {
     await tablet.next()
     expect((await unread()).body.data).toBe(1) // the user's own message does not count
 
-    const response = await answer({ thrid_id: THRID, text: '在的', link: '/pages/order/list' })
+    const response = await answer({ thrid_id: THRID, text: '在的', link: '/pages/myorders/myorders' })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toMatchObject({ code: 0, data: { delivered: 2, record: { from: 2, content: '在的' } } })
     for (const client of [phone, tablet]) {
@@ -301,7 +341,7 @@ describe('unread count and the operator answer', () => {
         from: 2,
         content_type: 0,
         content: '在的',
-        link: '/pages/order/list',
+        link: '/pages/myorders/myorders',
       })
     }
     expect((await unread()).body.data).toBe(2)
@@ -325,6 +365,7 @@ describe('unread count and the operator answer', () => {
     ['neither text nor picture', { thrid_id: THRID }, 400],
     ['both text and picture', { thrid_id: THRID, text: 'x', image: '/a.png' }, 400],
     ['a script link', { thrid_id: THRID, text: 'x', link: 'javascript:alert(1)' }, 400],
+    ['a link to no screen of the app', { thrid_id: THRID, text: 'x', link: '/pages/evil/evil' }, 400],
     ['a picture that is no address', { thrid_id: THRID, image: 'javascript:alert(1)' }, 400],
   ])('refuses an answer with %s', async (_case, body, status) => {
     const client = await connect(app)

@@ -5,6 +5,7 @@ import type { MultipartFields } from '@fastify/multipart'
 import type { WebSocket } from '@fastify/websocket'
 import { Code, fail, ok } from '../lib/envelope.ts'
 import { absoluteUrl, storedAddress } from '../lib/origin.ts'
+import { APP_SCREENS } from '../lib/app-screens.ts'
 import { frameGate } from '../lib/rate-limits.ts'
 import { signatureMatches } from '../lib/chat-keys.ts'
 import { textFault } from '../lib/text.ts'
@@ -77,17 +78,32 @@ export function chatRecord(row: ChatMessageRow, request: FastifyRequest) {
 
 const frame = (action: number, data: unknown) => JSON.stringify({ action, data })
 
-/** A link the app may open: a route of its own, never an address with a scheme. */
+// A route of the app's own table, with a query at most: "/pages/myorders/orderDetail?ono=M1".
+const APP_LINK = /^\/(pages(?:\/[A-Za-z0-9_]+)+)(?:\?[^\s\\#"'<>]*)?$/
+
+/** A link the app may open: one of its own screens, never an address of anywhere else. */
 export function safeLink(link: string): boolean {
   if (link === '') return true
+  if (link.length > MAX_LINK || textFault('line', link) !== null) return false
+  const match = APP_LINK.exec(link)
+  return match !== null && APP_SCREENS.has(match[1]!)
+}
+
+/**
+ * A picture a card may show: a path of this server's own or an http(s)
+ * address, nothing a browser would read as a script or another scheme.
+ */
+export function safePicture(request: FastifyRequest, address: string): boolean {
   return (
-    link.length <= MAX_LINK &&
-    textFault('line', link) === null &&
-    ![...link].some((c) => c <= ' ' || c === '\u007f' || c === '\\' || /\s/.test(c)) &&
-    !link.startsWith('//') &&
-    !/^[A-Za-z][A-Za-z0-9+.-]*:/.test(link)
+    address.length <= MAX_ADDRESS &&
+    textFault('line', address) === null &&
+    !/[\s\\"'<>]/.test(address) &&
+    storedAddress(request, address) !== ''
   )
 }
+
+/** The picture field of each kind of card. */
+const CARD_PICTURE: Record<number, string> = { 2: 'image', 3: 'product_image' }
 
 const codePoints = (text: string) => [...text].length
 
@@ -209,6 +225,10 @@ function parseMessage(
     // The card's texts come back in customer service's acknowledgement.
     if (Object.values(card).some((v) => typeof v === 'string' && textFault('lines', v) !== null)) {
       return refuse('卡片内容有误')
+    }
+    const picture = card[CARD_PICTURE[contentType]!]
+    if (picture !== undefined && picture !== '' && (typeof picture !== 'string' || !safePicture(request, picture))) {
+      return refuse('卡片图片地址无效')
     }
   }
   return { ok: true, value: { content_type: contentType, content, image: storedImage, link } }
