@@ -122,8 +122,11 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     logger: loggerOptions(options.logger),
     // close() must end keep-alive connections at once, not wait for them.
     forceCloseConnections: true,
-    // Free-text fields name their kind in the schema (`textField`).
-    ajv: { plugins: [textKeyword] },
+    // Free-text fields name their kind in the schema (`textField`). A value of
+    // the wrong type is refused, never turned into another: `true`, `1` or
+    // `["a"]` is no text. (No schema of a query or path names another type
+    // than text, so they need no coercion either.)
+    ajv: { customOptions: { coerceTypes: false }, plugins: [textKeyword] },
     // The router's refusals and unreadable requests leave as envelopes too.
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,
