@@ -254,6 +254,13 @@ describe('the per-phone and per-address limits of the SMS code', () => {
       expect((await sms(app, { address: address(0), phone: phone(n), token: '' })).body.code).toBe(0)
     }
 
+    // At the same moment, too: room is taken as a request is let through.
+    clock.advance(MINUTE)
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => sms(app, { address: address(1), phone: phone(40 + n), token: '' })),
+    )
+    expect(burst.filter((r) => r.body.code === 0)).toHaveLength(5)
+
     // One phone asking again and again within its 60 s: one code, the rest refused by the code store.
     for (let n = 0; n < 10; n++) await sms(app, { address: address(30 + n), phone: phone(99), token: '' })
     for (let n = 0; n < 4; n++) {

@@ -254,7 +254,9 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>
 
 /**
  * Windows that count only what the route says was done (a code sent), not
- * every request: a refused request takes no room in them.
+ * every request: a request takes its room when it is let through, so that
+ * requests at the same moment cannot all slip past, and gives it back when
+ * it ends without having done it.
  */
 class DoneWindows {
   // Insertion order is the order the windows opened, as in the store above.
@@ -281,7 +283,8 @@ class DoneWindows {
     return Math.max(1, Math.ceil((window.start + this.window.ms - now) / SECOND))
   }
 
-  add(key: string): void {
+  /** Takes room for the key; the function gives it back. */
+  take(key: string): () => void {
     const now = this.clock()
     for (const [oldKey, window] of this.windows) {
       if (now < window.start + this.window.ms) break
@@ -294,19 +297,28 @@ class DoneWindows {
       if (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!)
     }
     window.count += 1
+    const taken = window
+    return () => {
+      if (this.windows.get(key) === taken && taken.count > 0) taken.count -= 1
+    }
   }
 }
 
-// What a request would take in the windows that count only what was done.
-const pendingDone = new WeakMap<FastifyRequest, (() => void)[]>()
+// The room a request holds in the windows that count only what was done, to give back unless it is done.
+const heldRoom = new WeakMap<FastifyRequest, (() => void)[]>()
 
 /**
  * Tells the limits that count only what was done (the SMS codes) that this
- * request did it; a route calls it once its code is sent.
+ * request did it, so it keeps its room; a route calls it once its code is sent.
  */
 export function countDone(request: FastifyRequest): void {
-  for (const add of pendingDone.get(request) ?? []) add()
-  pendingDone.delete(request)
+  heldRoom.delete(request)
+}
+
+/** Gives back the room of a request that ended without `countDone`. */
+async function giveBackRoom(request: FastifyRequest): Promise<void> {
+  for (const giveBack of heldRoom.get(request) ?? []) giveBack()
+  heldRoom.delete(request)
 }
 
 /** One limit of one kind of request, shared by the routes that name it. */
@@ -470,17 +482,19 @@ export function installRateLimits(app: FastifyInstance, limits: RateLimits): voi
         let waitSeconds = await waitOf(list, request)
         for (const windows of done) waitSeconds = Math.max(waitSeconds, windows.wait(key))
         if (waitSeconds === 0) {
-          if (done.length > 0) {
-            const pending = pendingDone.get(request) ?? []
-            pending.push(() => done.forEach((windows) => windows.add(key)))
-            pendingDone.set(request, pending)
-          }
+          if (done.length > 0)
+            heldRoom.set(request, [...(heldRoom.get(request) ?? []), ...done.map((w) => w.take(key))])
           return
         }
         refuseLimited(request, reply, rule.name, waitSeconds, rule.msg(waitSeconds))
       }
       const existing = route[rule.hook]
       route[rule.hook] = [...(existing === undefined ? [] : Array.isArray(existing) ? existing : [existing]), hook]
+      if (rule.countsDone) {
+        const ends = route.onResponse
+        const list = ends === undefined ? [] : Array.isArray(ends) ? ends : [ends]
+        if (!list.includes(giveBackRoom)) route.onResponse = [...list, giveBackRoom]
+      }
     }
   })
   // A limited route that was renamed would lose its limit without a word.
