@@ -93,7 +93,7 @@ export function safeLink(link: string): boolean {
  * A picture a card may show: a path of this server's own or an http(s)
  * address, nothing a browser would read as a script or another scheme.
  */
-export function safePicture(request: FastifyRequest, address: string): boolean {
+function safePicture(request: FastifyRequest, address: string): boolean {
   return (
     address.length <= MAX_ADDRESS &&
     textFault('line', address) === null &&
