@@ -179,6 +179,7 @@ describe('requests the router or Node refuses', () => {
   const secured = (headers: Record<string, unknown>) => {
     expect(headers['x-content-type-options']).toBe('nosniff')
     expect(headers['referrer-policy']).toBe('no-referrer')
+    expect(headers['cache-control']).toBe('no-store')
     expect(String(headers['content-type'])).toMatch(/^application\/json/)
   }
 

@@ -33,7 +33,7 @@ import { addressRoutes } from './routes/address.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { cashbackRoutes } from './routes/cashback.ts'
 import { favouriteRoutes } from './routes/favourites.ts'
-import { chatRoutes, MAX_FRAME_BYTES } from './routes/chat.ts'
+import { chatRoutes, chatSocketError, MAX_FRAME_BYTES } from './routes/chat.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { productRoutes } from './routes/product.ts'
@@ -131,8 +131,11 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     logger: loggerOptions(options.logger),
     // close() must end keep-alive connections at once, not wait for them.
     forceCloseConnections: true,
-    // Free-text fields name their kind in the schema (`textField`).
-    ajv: { plugins: [textKeyword] },
+    // Free-text fields name their kind in the schema (`textField`). A value of
+    // the wrong type is refused, never turned into another: `true`, `1` or
+    // `["a"]` is no text. (No schema of a query or path names another type
+    // than text, so they need no coercion either.)
+    ajv: { customOptions: { coerceTypes: false }, plugins: [textKeyword] },
     // The router's refusals and unreadable requests leave as envelopes too.
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,
@@ -172,7 +175,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   installRateLimits(app, rateLimits)
 
   // The chat socket; open sockets are closed when the server closes.
-  app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+  app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: chatSocketError })
   for (const routes of routeModules) app.register(routes)
   if (client) registerClient(app, client)
   return app

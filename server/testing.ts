@@ -6,8 +6,17 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import type { BuildServerOptions } from './app.ts'
 
+// A test file is one address that may send thousands of requests in its
+// minute; a test of that limit sets it itself.
+const TEST_API_LIMIT = [{ max: 1_000_000, ms: 60_000 }]
+
 export function testServer(options: BuildServerOptions = {}): FastifyInstance {
-  return buildServer({ dbPath: ':memory:', distDir: null, ...options })
+  return buildServer({
+    dbPath: ':memory:',
+    distDir: null,
+    ...options,
+    rateLimits: { apiPerAddress: TEST_API_LIMIT, ...options.rateLimits },
+  })
 }
 
 /** POSTs a JSON body the way the client does and parses the envelope; from 127.0.0.1 unless an address is given. */

@@ -29,6 +29,8 @@ export interface ServerOptions {
 // user, installation and connection keep their defaults.
 const MANY = [{ max: 100_000, ms: 60_000 }]
 const JOURNEY_RATE_LIMITS: BuildServerOptions['rateLimits'] = {
+  // Still counted, so the bench pays what a real server pays, but a load run never meets it.
+  apiPerAddress: [{ max: 1_000_000_000, ms: 60_000 }],
   smsPerAddress: MANY,
   signInPerAddress: MANY,
   feedbackPerAddress: MANY,

@@ -104,6 +104,7 @@ async function plainReplyHeaders(length: number): Promise<Record<string, string>
       return reply
     },
     getHeader: (name: string) => headers[name],
+    hasHeader: (name: string) => name in headers,
   }
   await securityHeaders({} as FastifyRequest, reply as unknown as FastifyReply, null)
   return headers

@@ -76,8 +76,8 @@ const bind: Send = async (app, who) => {
 
 describe('each limit at its edge and after its window', () => {
   // Each case sets its limit to 3 a minute and varies what the limit does not count by.
+  // (The codes per phone, one a minute at most, have their own case below.)
   it.each([
-    ['SMS codes per phone', 'smsPerPhone', 'phone', sms, SMS_WAIT],
     ['SMS codes per address', 'smsPerAddress', 'address', sms, SMS_WAIT],
     ['code sign-ins per phone', 'signInPerPhone', 'phone', login, SIGN_IN_WAIT],
     ['code sign-ins per address', 'signInPerAddress', 'address', login, SIGN_IN_WAIT],
@@ -130,15 +130,16 @@ describe('each limit at its edge and after its window', () => {
     const minute = await from(2)
     expect([minute.headers['retry-after'], minute.body.msg]).toEqual(['45', '验证码发送过于频繁，请45秒后再试'])
     clock.advance(45 * SECOND)
-    // The refused one counted in the hour too: the hour is full now.
-    const hour = await from(3)
+    // The refused one sent no code and took no room in the hour.
+    expect((await from(3)).body.code).toBe(0)
+    const hour = await from(4)
     expect([hour.status, hour.headers['retry-after'], hour.body.msg]).toEqual([
       429,
       String(59 * 60),
       '验证码发送过于频繁，请59分钟后再试',
     ])
     clock.advance(59 * MINUTE)
-    expect((await from(4)).body.code).toBe(0)
+    expect((await from(5)).body.code).toBe(0)
   })
 
   it('counts an IPv6 address by its /64 and an IPv4-mapped one as IPv4', async () => {
@@ -152,6 +153,64 @@ describe('each limit at its edge and after its window', () => {
     expect((await from('198.51.100.7')).status).toBe(200)
     expect((await from('::ffff:198.51.100.7')).status).toBe(200)
     expect((await from('198.51.100.7')).status).toBe(429)
+  })
+})
+
+describe('the limit per address over the whole API', () => {
+  const get = async (app: FastifyInstance, url: string, remoteAddress: string) => ({
+    status: (await app.inject({ method: 'GET', url, remoteAddress })).statusCode,
+  })
+
+  it('counts every API request of an address, answers the one over it with 42900 and Retry-After', async () => {
+    const { app, clock } = server({ apiPerAddress: [{ max: 5, ms: MINUTE }] })
+    const from = address(0)
+    // Reads, personal routes and unknown API paths of every area count alike.
+    const counted = [
+      postJson(app, '/mall/v1/goods/search/searchList', {}, {}, from),
+      postJson(app, '/user/v1/user/purse/info', {}, {}, from),
+      postJson(app, '/common/v1/mall/config', {}, {}, from),
+      get(app, '/news/api/tabs', from),
+      get(app, '/parley/api/customer/unread?thrid_id=a&app_key=b', from),
+    ]
+    for (const reply of await Promise.all(counted)) expect(reply.status).not.toBe(429)
+    // Pictures, the health check and the client's files are not counted.
+    for (const url of ['/media/v2/goods/1.svg', '/health', '/parley/api/image/none.png', '/index.html']) {
+      expect((await get(app, url, from)).status).not.toBe(429)
+    }
+    const refused = await postJson(app, '/mall/v1/product/none', {}, {}, from)
+    expect([refused.status, refused.headers['retry-after'], refused.body]).toEqual([
+      429,
+      '60',
+      { code: TOO_MANY, msg: BUSY, data: '' },
+    ])
+    expect((await get(app, '/NEWS/api/tabs', from)).status).toBe(429)
+    // Another address is not held back, and the window reopens.
+    expect((await postJson(app, '/common/v1/mall/config', {}, {}, address(1))).status).toBe(200)
+    clock.advance(MINUTE)
+    expect((await postJson(app, '/common/v1/mall/config', {}, {}, from)).status).toBe(200)
+  })
+
+  it('never meets a shopper at a product a second, by default', async () => {
+    const clock = manualClock()
+    const app = testServer({ clock: clock.now, rateLimits: { apiPerAddress: DEFAULT_RATE_LIMITS.apiPerAddress } })
+    open.add(app)
+    // Ten minutes: the home page's calls, a page of goods and a product each second.
+    for (let second = 0; second < 600; second++) {
+      const calls =
+        second % 60 === 0
+          ? ['/mall/v1/cms/slide/show', '/mall/v1/cms/icon/show', '/mall/v1/goods/search/guessYourLike']
+          : ['/mall/v1/goods/search/searchList', '/mall/v1/goods/detail/index']
+      for (const url of calls) {
+        const reply = await app.inject({
+          method: 'POST',
+          url,
+          payload: { page: 1, spu_id: 1 },
+          remoteAddress: address(0),
+        })
+        expect(reply.statusCode).not.toBe(429)
+      }
+      clock.advance(SECOND)
+    }
   })
 })
 
@@ -181,6 +240,33 @@ describe('the per-phone and per-address limits of the SMS code', () => {
     // Neither refusal sent a code.
     const sent = app.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ?').pluck()
     expect(sent.get(phone(6))).toBe(0)
+  })
+
+  it('counts only the codes sent, so refused requests lock nobody out for the hour', async () => {
+    const { app, clock } = server()
+    // Twenty requests in a minute from one address: five codes go out, fifteen are refused.
+    const replies = []
+    for (let n = 0; n < 20; n++) replies.push(await sms(app, { address: address(0), phone: phone(n), token: '' }))
+    expect(replies.filter((r) => r.body.code === 0)).toHaveLength(5)
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(15)
+    clock.advance(MINUTE)
+    for (let n = 20; n < 25; n++) {
+      expect((await sms(app, { address: address(0), phone: phone(n), token: '' })).body.code).toBe(0)
+    }
+
+    // At the same moment, too: room is taken as a request is let through.
+    clock.advance(MINUTE)
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => sms(app, { address: address(1), phone: phone(40 + n), token: '' })),
+    )
+    expect(burst.filter((r) => r.body.code === 0)).toHaveLength(5)
+
+    // One phone asking again and again within its 60 s: one code, the rest refused by the code store.
+    for (let n = 0; n < 10; n++) await sms(app, { address: address(30 + n), phone: phone(99), token: '' })
+    for (let n = 0; n < 4; n++) {
+      clock.advance(MINUTE)
+      expect((await sms(app, { address: address(50 + n), phone: phone(99), token: '' })).body.code).toBe(0)
+    }
   })
 
   it('refuses a wrong code over and over from many addresses once the phone has its fill', async () => {
@@ -342,6 +428,7 @@ describe('the chat', () => {
 
 describe('the limits as settings', () => {
   it.each([
+    ['LIMIT_API_ADDRESS', '1200/1m', { apiPerAddress: [{ max: 1200, ms: MINUTE }] }],
     ['LIMIT_SMS_PHONE', '3/1h', { smsPerPhone: [{ max: 3, ms: HOUR }] }],
     [
       'LIMIT_SIGN_IN_ADDRESS',
@@ -408,8 +495,9 @@ describe('the pieces', () => {
     [60, '1分钟'],
     [61, '2分钟'],
     [3599, '60分钟'],
-    [3600, '1小时'],
-    [5401, '2小时'],
+    [3600, '60分钟'],
+    [5401, '91分钟'],
+    [7 * 24 * 3600, '10080分钟'],
   ])('writes a wait of %d s as %s', (seconds, text) => {
     expect(waitText(seconds)).toBe(text)
   })

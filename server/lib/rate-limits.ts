@@ -1,7 +1,8 @@
 // Rate limits of the routes a script would hammer: the SMS codes, the sign-in,
 // the feedback and device reports, the chat's uploads, connections and frames,
-// and the binding of a payout account. Every other route (the catalogue, the
-// product, the cart, the orders) has none and pays nothing for these.
+// and the binding of a payout account; and one generous limit per address over
+// the whole API, so that a flood of reads from one address cannot slow every
+// other shopper down.
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import { Code, MallError } from './envelope.ts'
@@ -21,6 +22,8 @@ export interface Window {
 export type Rate = readonly Window[]
 
 export interface RateLimits {
+  /** Requests per client address over the whole API (not the pictures, the client's files or the chat socket). */
+  apiPerAddress: Rate
   /** Code requests per phone, beyond the code store's own one per 60 s and 10 per 24 hours. */
   smsPerPhone: Rate
   /** Code requests per client address, whatever the phones. */
@@ -53,6 +56,8 @@ type RateName = { [K in keyof RateLimits]: RateLimits[K] extends Rate ? K : neve
  * five an hour and ten a day.
  */
 export const DEFAULT_RATE_LIMITS: Readonly<RateLimits> = {
+  // A shopper opening the home page, paging and a product a second makes some 120 a minute.
+  apiPerAddress: [{ max: 600, ms: MINUTE }],
   smsPerPhone: [{ max: 5, ms: HOUR }],
   smsPerAddress: [
     { max: 5, ms: MINUTE },
@@ -121,6 +126,7 @@ export function rateLimitsOf(options: Partial<RateLimits> = {}): RateLimits {
 
 /** The environment variable of each limit. */
 const VARIABLES: readonly { name: string; key: RateName }[] = [
+  { name: 'LIMIT_API_ADDRESS', key: 'apiPerAddress' },
   { name: 'LIMIT_SMS_PHONE', key: 'smsPerPhone' },
   { name: 'LIMIT_SMS_ADDRESS', key: 'smsPerAddress' },
   { name: 'LIMIT_SIGN_IN_PHONE', key: 'signInPerPhone' },
@@ -183,11 +189,13 @@ export function readRateLimits(env: Readonly<Record<string, string | undefined>>
   return limits
 }
 
-/** "30秒", "5分钟", "2小时": a wait as the shopper reads it. */
+/**
+ * "30秒", "5分钟", "60分钟": a wait as the shopper reads it, one way for every
+ * answer, so the same wait never reads "1小时" in one and "60分钟" in another.
+ */
 export function waitText(seconds: number): string {
   if (seconds < 60) return `${Math.max(1, seconds)}秒`
-  if (seconds < 3600) return `${Math.ceil(seconds / 60)}分钟`
-  return `${Math.ceil(seconds / 3600)}小时`
+  return `${Math.ceil(seconds / 60)}分钟`
 }
 
 /**
@@ -244,6 +252,75 @@ function clockStore(clock: () => number, maxKeys: number) {
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>
 
+/**
+ * Windows that count only what the route says was done (a code sent), not
+ * every request: a request takes its room when it is let through, so that
+ * requests at the same moment cannot all slip past, and gives it back when
+ * it ends without having done it.
+ */
+class DoneWindows {
+  // Insertion order is the order the windows opened, as in the store above.
+  private readonly windows = new Map<string, { count: number; start: number }>()
+
+  constructor(
+    private readonly window: Window,
+    private readonly clock: () => number,
+    private readonly maxKeys: number,
+  ) {}
+
+  private open(key: string, now: number) {
+    const window = this.windows.get(key)
+    if (window && now < window.start + this.window.ms) return window
+    if (window) this.windows.delete(key)
+    return null
+  }
+
+  /** Seconds until the key has room again; 0 when it has. */
+  wait(key: string): number {
+    const now = this.clock()
+    const window = this.open(key, now)
+    if (!window || window.count < this.window.max) return 0
+    return Math.max(1, Math.ceil((window.start + this.window.ms - now) / SECOND))
+  }
+
+  /** Takes room for the key; the function gives it back. */
+  take(key: string): () => void {
+    const now = this.clock()
+    for (const [oldKey, window] of this.windows) {
+      if (now < window.start + this.window.ms) break
+      this.windows.delete(oldKey)
+    }
+    let window = this.open(key, now)
+    if (!window) {
+      window = { count: 0, start: now }
+      this.windows.set(key, window)
+      if (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!)
+    }
+    window.count += 1
+    const taken = window
+    return () => {
+      if (this.windows.get(key) === taken && taken.count > 0) taken.count -= 1
+    }
+  }
+}
+
+// The room a request holds in the windows that count only what was done, to give back unless it is done.
+const heldRoom = new WeakMap<FastifyRequest, (() => void)[]>()
+
+/**
+ * Tells the limits that count only what was done (the SMS codes) that this
+ * request did it, so it keeps its room; a route calls it once its code is sent.
+ */
+export function countDone(request: FastifyRequest): void {
+  heldRoom.delete(request)
+}
+
+/** Gives back the room of a request that ended without `countDone`. */
+async function giveBackRoom(request: FastifyRequest): Promise<void> {
+  for (const giveBack of heldRoom.get(request) ?? []) giveBack()
+  heldRoom.delete(request)
+}
+
 /** One limit of one kind of request, shared by the routes that name it. */
 interface Rule {
   name: RateName
@@ -252,6 +329,8 @@ interface Rule {
   /** What the limit counts by; null lets the request pass (the handler refuses it). */
   key: (request: FastifyRequest) => string | null
   msg: (waitSeconds: number) => string
+  /** Counts only the requests the route reports done with `countDone`, not every request. */
+  countsDone?: true
 }
 
 const PHONE = /^1\d{10}$/
@@ -275,8 +354,9 @@ const signInMsg = (wait: number) => `登录尝试过于频繁，请${waitText(wa
 const busyMsg = () => '操作过于频繁，请稍后再试'
 
 const RULES = {
-  smsByPhone: { name: 'smsPerPhone', hook: 'preHandler', key: byPhone, msg: smsMsg },
-  smsByAddress: { name: 'smsPerAddress', hook: 'onRequest', key: byAddress, msg: smsMsg },
+  // Only codes sent count: a refused request must not lock an address out for the hour.
+  smsByPhone: { name: 'smsPerPhone', hook: 'preHandler', key: byPhone, msg: smsMsg, countsDone: true },
+  smsByAddress: { name: 'smsPerAddress', hook: 'onRequest', key: byAddress, msg: smsMsg, countsDone: true },
   signInByPhone: { name: 'signInPerPhone', hook: 'preHandler', key: byPhone, msg: signInMsg },
   signInByAddress: { name: 'signInPerAddress', hook: 'onRequest', key: byAddress, msg: signInMsg },
   feedback: { name: 'feedbackPerAddress', hook: 'onRequest', key: byAddress, msg: busyMsg },
@@ -306,6 +386,35 @@ const LIMITED_ROUTES: Record<string, readonly (keyof typeof RULES)[]> = {
   'POST /user/V1/User/WithDraw/bindWeChat': ['bindingByAddress', 'bindingByUser'],
 }
 
+// The areas of the API under the limit per address: every route and unknown
+// path in them, but the chat's pictures (read like /media's) and its socket,
+// which has limits of its own.
+const API_PATH = /^\/(?:mall|user|common|parley|news)(?:\/|$)/i
+const NOT_COUNTED = /^\/parley\/api\/(?:image\/[^/]*$|customer_conn$)/i
+
+/** Counts the request in every window; the seconds until the fullest one that is over reopens, 0 when none is. */
+async function waitOf(limiters: readonly Limiter[], request: FastifyRequest): Promise<number> {
+  let waitSeconds = 0
+  for (const limiter of limiters) {
+    const result = await limiter(request)
+    if (!result.isAllowed && result.isExceeded) waitSeconds = Math.max(waitSeconds, result.ttlInSeconds)
+  }
+  return waitSeconds
+}
+
+/** Refuses a request over a limit: HTTP 429, the envelope and Retry-After. */
+function refuseLimited(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  limit: RateName,
+  waitSeconds: number,
+  msg: string,
+): never {
+  request.log.info({ limited: limit, retry_after: waitSeconds }, 'request limited')
+  reply.header('retry-after', String(waitSeconds))
+  throw new MallError(msg, { code: Code.TOO_MANY_REQUESTS, status: 429 })
+}
+
 /** The most keys one window counts for; past it, the oldest windows are forgotten. */
 const MAX_KEYS = 50_000
 
@@ -333,6 +442,30 @@ export function installRateLimits(app: FastifyInstance, limits: RateLimits): voi
     return list
   }
 
+  const doneWindows = new Map<keyof typeof RULES, DoneWindows[]>()
+  const doneWindowsOf = (ruleId: keyof typeof RULES, rule: Rule): DoneWindows[] => {
+    let list = doneWindows.get(ruleId)
+    if (!list) {
+      list = limits[rule.name].map((window) => new DoneWindows(window, app.clock, MAX_KEYS))
+      doneWindows.set(ruleId, list)
+    }
+    return list
+  }
+
+  if (limits.apiPerAddress.length > 0) {
+    let api: Limiter[] | null = null
+    app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? ''
+      if (!API_PATH.test(path) || (request.method === 'GET' && NOT_COUNTED.test(path))) return
+      if (byAddress(request) === null) return
+      api ??= limits.apiPerAddress.map(({ max, ms }) =>
+        app.createRateLimit({ max, timeWindow: ms, keyGenerator: (counted) => byAddress(counted) ?? '' }),
+      )
+      const waitSeconds = await waitOf(api, request)
+      if (waitSeconds > 0) refuseLimited(request, reply, 'apiPerAddress', waitSeconds, busyMsg())
+    })
+  }
+
   const unmatched = new Set(Object.keys(LIMITED_ROUTES))
   app.addHook('onRoute', (route: RouteOptions) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
@@ -341,21 +474,27 @@ export function installRateLimits(app: FastifyInstance, limits: RateLimits): voi
     for (const ruleId of ruleIds) {
       const rule: Rule = RULES[ruleId]
       if (limits[rule.name].length === 0) continue
-      const list = limitersOf(ruleId, rule)
+      const list = rule.countsDone ? [] : limitersOf(ruleId, rule)
+      const done = rule.countsDone ? doneWindowsOf(ruleId, rule) : []
       const hook = async (request: FastifyRequest, reply: FastifyReply) => {
-        if (rule.key(request) === null) return
-        let waitSeconds = 0
-        for (const limiter of list) {
-          const result = await limiter(request)
-          if (!result.isAllowed && result.isExceeded) waitSeconds = Math.max(waitSeconds, result.ttlInSeconds)
+        const key = rule.key(request)
+        if (key === null) return
+        let waitSeconds = await waitOf(list, request)
+        for (const windows of done) waitSeconds = Math.max(waitSeconds, windows.wait(key))
+        if (waitSeconds === 0) {
+          if (done.length > 0)
+            heldRoom.set(request, [...(heldRoom.get(request) ?? []), ...done.map((w) => w.take(key))])
+          return
         }
-        if (waitSeconds === 0) return
-        request.log.info({ limited: rule.name, retry_after: waitSeconds }, 'request limited')
-        reply.header('retry-after', String(waitSeconds))
-        throw new MallError(rule.msg(waitSeconds), { code: Code.TOO_MANY_REQUESTS, status: 429 })
+        refuseLimited(request, reply, rule.name, waitSeconds, rule.msg(waitSeconds))
       }
       const existing = route[rule.hook]
       route[rule.hook] = [...(existing === undefined ? [] : Array.isArray(existing) ? existing : [existing]), hook]
+      if (rule.countsDone) {
+        const ends = route.onResponse
+        const list = ends === undefined ? [] : Array.isArray(ends) ? ends : [ends]
+        if (!list.includes(giveBackRoom)) route.onResponse = [...list, giveBackRoom]
+      }
     }
   })
   // A limited route that was renamed would lose its limit without a word.

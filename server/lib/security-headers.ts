@@ -25,9 +25,15 @@ function contentSecurityPolicy(host: string | null): string {
   ].join('; ')
 }
 
+/**
+ * Every answer is the one user's, or of this moment (a price, a stock, an
+ * error): no cache keeps it. The static files, pictures and the client page
+ * set their own policy, which stays.
+ */
 export async function securityHeaders(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   reply.header('x-content-type-options', 'nosniff')
   reply.header('referrer-policy', 'no-referrer')
+  if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
   const type = String(reply.getHeader('content-type') ?? '')
   if (type.startsWith('text/html')) {
     reply.header('content-security-policy', contentSecurityPolicy(requestHost(request)))

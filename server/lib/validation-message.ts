@@ -102,6 +102,8 @@ function fieldPath(instancePath: string): string {
 const join = (path: string, name: string) => (path ? `${path}.${name}` : name)
 
 function typeName(type: unknown): string {
-  const list = Array.isArray(type) ? type : String(type).split(',')
+  // A field that may be null is named by what it holds: null stands for no value.
+  const all = Array.isArray(type) ? type : String(type).split(',')
+  const list = all.length > 1 ? all.filter((t) => t !== 'null') : all
   return list.map((t) => TYPE_NAMES[t] ?? t).join('或')
 }

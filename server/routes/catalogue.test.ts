@@ -147,6 +147,10 @@ describe('searchList', () => {
     ['an unknown category', { category_id: 99 }],
     ['two different categories', { category_id: 1, p_category_id: 2 }],
     ['a keyword outside the category', { p_category_id: 1, key_word: '脐橙' }],
+    ['a NUL', { key_word: '\u0000' }],
+    ['NULs between spaces', { key_word: ' \u0000 \u0000 ' }],
+    ['zero-width spaces and a byte-order mark', { key_word: '\u200b\u200b\ufeff' }],
+    ['a lone surrogate half', { key_word: '\ud83d' }],
   ])('answers an empty list for %s', async (_case, body) => {
     const { body: reply } = await post(SEARCH, body)
     expect(reply).toMatchObject({ code: 0, data: { list: [], total: 0 } })

@@ -17,7 +17,7 @@ const emptyBody = { body: { type: 'object' } } as const
 interface SearchBody {
   category_id?: unknown
   p_category_id?: unknown
-  key_word?: string
+  key_word?: string | null
   page?: unknown
   page_size?: unknown
 }
@@ -37,7 +37,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             category_id: wholeNumberSchema,
             p_category_id: wholeNumberSchema,
-            key_word: { type: 'string', maxLength: MAX_KEYWORD },
+            // null stands for no word, as an absent one does.
+            key_word: { type: ['string', 'null'], maxLength: MAX_KEYWORD },
             page: wholeNumberSchema,
             page_size: wholeNumberSchema,
           },
@@ -56,10 +57,15 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
         absent: DEFAULT_PAGE_SIZE,
       })
       const pageSize = Math.min(asked, MAX_PAGE_SIZE)
+      const typed = body.key_word ?? ''
+      const keyword = searchWord(typed)
+      // A word made only of what no name holds (a NUL, zero-width spaces) asks
+      // for something: it finds nothing, where an empty word would find all.
+      if (keyword !== typed && keyword.trim() === '') return ok({ list: [], page, page_size: pageSize, total: 0 })
       const { list, total } = searchGoods(app.db, {
         categoryId: category || null,
         parentCategoryId: parent || null,
-        keyword: searchWord(body.key_word ?? ''),
+        keyword,
         page,
         pageSize,
       })
@@ -67,9 +73,13 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { keyword?: string } }>(
+  app.post<{ Body: { keyword?: string | null } }>(
     '/mall/v1/goods/search/searchKeyword',
-    { schema: { body: { type: 'object', properties: { keyword: { type: 'string', maxLength: MAX_KEYWORD } } } } },
+    {
+      schema: {
+        body: { type: 'object', properties: { keyword: { type: ['string', 'null'], maxLength: MAX_KEYWORD } } },
+      },
+    },
     async (request) =>
       ok({ list: suggestKeywords(app.db, searchWord(request.body.keyword ?? '')).map((name) => ({ name })) }),
   )

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from '@fastify/websocket'
 import { manualClock, testServer } from '../testing.ts'
 import { chatSignature, DEV_CHAT_APP_KEY, DEV_CHAT_APP_SECRET } from '../lib/chat-keys.ts'
-import { connectionQuery, imageKind, Refusal } from './chat.ts'
+import { connectionQuery, imageKind, MAX_FRAME_BYTES, Refusal } from './chat.ts'
 
 const THRID = '0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d'
 const OTHER = 'ffffffff-0000-1111-2222-333333333333'
@@ -136,14 +137,21 @@ describe('the chat connection', () => {
     const client = await connect(app)
     await client.next()
     const product = JSON.stringify({ title: '手机壳', price: '19.90', image: 'https://img.example.com/p.png' })
-    client.ws.send(`1001|${JSON.stringify({ content: product, link: '/pages/goods/detail?id=3', content_type: 2 })}`)
+    client.ws.send(
+      `1001|${JSON.stringify({ content: product, link: '/pages/productInfo/productInfo?sku_id=3', content_type: 2 })}`,
+    )
     expect(record(await client.next())).toMatchObject({ from: 1, content_type: 2, content: product })
     expect(record(await client.next())).toMatchObject({
       from: 2,
       content_type: 0,
       content: expect.stringContaining('手机壳'),
     })
-    const order = JSON.stringify({ order_no: 'M2025010600001', order_price: '99.00', created_at: '2025-01-06' })
+    const order = JSON.stringify({
+      order_no: 'M2025010600001',
+      order_price: '99.00',
+      created_at: '2025-01-06',
+      product_image: '/media/v2/goods/1.svg',
+    })
     client.ws.send(`1001|${JSON.stringify({ content: order, content_type: 3 })}`)
     expect(record(await client.next())).toMatchObject({ from: 1, content_type: 3 })
     expect(record(await client.next())).toMatchObject({ from: 2, content: expect.stringContaining('M2025010600001') })
@@ -163,6 +171,39 @@ describe('the chat connection', () => {
     ['a link with a line break', '1001|{"content":"x","link":"/a\\nb","content_type":0}', '链接无效'],
     ['a link to another host', '1001|{"content":"x","link":"//evil.example","content_type":0}', '链接无效'],
     ['a picture that is no address', '1001|{"image":"data:image/png;base64,AA","content_type":1}', '图片地址无效'],
+    ['a link to no screen of the app', '1001|{"content":"x","link":"/pages/evil/evil","content_type":0}', '链接无效'],
+    [
+      'a link outside the screens',
+      '1001|{"content":"x","link":"/parley/api/image/x.png","content_type":0}',
+      '链接无效',
+    ],
+    ['a link that climbs', '1001|{"content":"x","link":"/pages/../javascript:alert(1)","content_type":0}', '链接无效'],
+    [
+      'a link with a backslash',
+      '1001|{"content":"x","link":"/pages/my/my?\\\\evil.test","content_type":0}',
+      '链接无效',
+    ],
+    ...(
+      [
+        ['a script', 'javascript:alert(1)'],
+        ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>'],
+        ['a protocol-relative address', '//evil.test/p.png'],
+        ['a backslash address', '/\\evil.test/p.png'],
+        ['a quote', '/media/p.png" onerror="alert(1)'],
+        ['a number', 7],
+      ] as const
+    ).flatMap(([name, image]) => [
+      [
+        `a product card whose picture is ${name}`,
+        `1001|${JSON.stringify({ content: JSON.stringify({ title: 't', price: '1', image }), content_type: 2 })}`,
+        '卡片图片地址无效',
+      ],
+      [
+        `an order card whose picture is ${name}`,
+        `1001|${JSON.stringify({ content: JSON.stringify({ order_no: 'M1', created_at: 'x', product_image: image }), content_type: 3 })}`,
+        '卡片图片地址无效',
+      ],
+    ]),
     ['a bad history page', '1008|{"last_id":-1}', '分页参数有误'],
     ['a zero history page', '1008|{"last_id":0,"size":0}', '分页参数有误'],
   ])('answers %s with 1002 and keeps nothing', async (_case, text, error) => {
@@ -219,6 +260,51 @@ describe('the chat connection', () => {
   })
 })
 
+describe('a frame the socket cannot take', () => {
+  function captureLog() {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    return { stream, entries: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>) }
+  }
+
+  it.each([
+    [
+      'a frame over the size limit',
+      Buffer.from(`1001|${'x'.repeat(MAX_FRAME_BYTES)}`),
+      1009,
+      'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH',
+    ],
+    [
+      'a text frame that is not UTF-8',
+      Buffer.from([0x31, 0x30, 0x30, 0x31, 0x7c, 0xc3, 0x28, 0xff]),
+      1007,
+      'WS_ERR_INVALID_UTF8',
+    ],
+  ])("closes on %s with its code and logs it as the client's fault", async (_case, bytes, code, fault) => {
+    const log = captureLog()
+    const app = testServer({ logger: { level: 'info', stream: log.stream } })
+    await app.ready()
+    try {
+      const client = await connect(app)
+      await client.next() // the greeting
+      client.ws.send(bytes, { binary: false })
+      expect((await client.closed).code).toBe(code)
+      const entries = log.entries()
+      expect(entries.filter((entry) => Number(entry.level) >= 50)).toEqual([])
+      const refused = entries.find((entry) => entry.refused === fault)
+      expect(refused).toMatchObject({ level: 30, close_code: code })
+      expect(JSON.stringify(refused)).not.toMatch(/stack|at \w+ \(/)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('unread count and the operator answer', () => {
   let app: FastifyInstance
   beforeEach(async () => {
@@ -247,7 +333,7 @@ describe('unread count and the operator answer', () => {
     await tablet.next()
     expect((await unread()).body.data).toBe(1) // the user's own message does not count
 
-    const response = await answer({ thrid_id: THRID, text: '在的', link: '/pages/order/list' })
+    const response = await answer({ thrid_id: THRID, text: '在的', link: '/pages/myorders/myorders' })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toMatchObject({ code: 0, data: { delivered: 2, record: { from: 2, content: '在的' } } })
     for (const client of [phone, tablet]) {
@@ -255,7 +341,7 @@ describe('unread count and the operator answer', () => {
         from: 2,
         content_type: 0,
         content: '在的',
-        link: '/pages/order/list',
+        link: '/pages/myorders/myorders',
       })
     }
     expect((await unread()).body.data).toBe(2)
@@ -279,6 +365,7 @@ describe('unread count and the operator answer', () => {
     ['neither text nor picture', { thrid_id: THRID }, 400],
     ['both text and picture', { thrid_id: THRID, text: 'x', image: '/a.png' }, 400],
     ['a script link', { thrid_id: THRID, text: 'x', link: 'javascript:alert(1)' }, 400],
+    ['a link to no screen of the app', { thrid_id: THRID, text: 'x', link: '/pages/evil/evil' }, 400],
     ['a picture that is no address', { thrid_id: THRID, image: 'javascript:alert(1)' }, 400],
   ])('refuses an answer with %s', async (_case, body, status) => {
     const client = await connect(app)
@@ -315,10 +402,23 @@ describe('the chat picture upload', () => {
   })
   afterEach(() => app.close())
 
-  function multipartBody(bytes: Buffer, field = 'file', filename = 'x.png') {
+  /** The identity the chat connection signs, as the client adds it to an upload. */
+  function signedFields(who: Who = {}): Record<string, string> {
+    const thrid_id = who.thrid_id ?? THRID
+    const name = who.name ?? '小明 & 朋友'
+    const avatar = who.avatar ?? AVATAR
+    const gender = String(who.gender ?? 1)
+    const sign = chatSignature({ thrid_id, name, avatar, gender }, who.secret ?? DEV_CHAT_APP_SECRET)
+    return { appkey: who.appkey ?? DEV_CHAT_APP_KEY, thrid_id, name, avatar, gender, sign }
+  }
+
+  function multipartBody(bytes: Buffer, field = 'file', fields: Record<string, string> = signedFields()) {
     const boundary = '----morvella-test-boundary'
+    const texts = Object.entries(fields).map(
+      ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
     const head = Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      `${texts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="x.png"\r\n` +
         'Content-Type: application/octet-stream\r\n\r\n',
     )
     const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
@@ -327,8 +427,8 @@ describe('the chat picture upload', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     }
   }
-  const upload = (bytes: Buffer, field?: string) =>
-    app.inject({ method: 'POST', url: '/parley/api/image/upload', ...multipartBody(bytes, field) })
+  const upload = (bytes: Buffer, field?: string, fields?: Record<string, string>) =>
+    app.inject({ method: 'POST', url: '/parley/api/image/upload', ...multipartBody(bytes, field, fields) })
 
   const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
   const GIF = Buffer.from('GIF89a\x01\x00', 'latin1')
@@ -350,6 +450,20 @@ describe('the chat picture upload', () => {
     expect(served.headers['content-type']).toBe(type)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it.each([
+    ['no identity', {}],
+    ['a forged signature', signedFields({ secret: '0'.repeat(32) })],
+    ['another application key', signedFields({ appkey: '123456789012345678' })],
+    ['a signature over another name', { ...signedFields(), name: '别人' }],
+    ['a signature over another installation', { ...signedFields(), thrid_id: OTHER }],
+    ['no signature', Object.fromEntries(Object.entries(signedFields()).filter(([key]) => key !== 'sign'))],
+  ])('refuses an upload with %s and stores nothing', async (_case, fields) => {
+    const response = await upload(PNG, 'file', fields)
+    expect(response.statusCode).toBe(403)
+    expect(response.json()).toEqual({ code: 1, msg: Refusal.UNAUTHORISED.reason, data: '' })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM chat_images').get()).toEqual({ n: 0 })
   })
 
   it('gives every upload its own name', async () => {

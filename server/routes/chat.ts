@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
+import type { MultipartFields } from '@fastify/multipart'
 import type { WebSocket } from '@fastify/websocket'
 import { Code, fail, ok } from '../lib/envelope.ts'
 import { absoluteUrl, storedAddress } from '../lib/origin.ts'
+import { APP_SCREENS } from '../lib/app-screens.ts'
 import { frameGate } from '../lib/rate-limits.ts'
 import { signatureMatches } from '../lib/chat-keys.ts'
 import { textFault } from '../lib/text.ts'
@@ -76,17 +78,32 @@ export function chatRecord(row: ChatMessageRow, request: FastifyRequest) {
 
 const frame = (action: number, data: unknown) => JSON.stringify({ action, data })
 
-/** A link the app may open: a route of its own, never an address with a scheme. */
+// A route of the app's own table, with a query at most: "/pages/myorders/orderDetail?ono=M1".
+const APP_LINK = /^\/(pages(?:\/[A-Za-z0-9_]+)+)(?:\?[^\s\\#"'<>]*)?$/
+
+/** A link the app may open: one of its own screens, never an address of anywhere else. */
 export function safeLink(link: string): boolean {
   if (link === '') return true
+  if (link.length > MAX_LINK || textFault('line', link) !== null) return false
+  const match = APP_LINK.exec(link)
+  return match !== null && APP_SCREENS.has(match[1]!)
+}
+
+/**
+ * A picture a card may show: a path of this server's own or an http(s)
+ * address, nothing a browser would read as a script or another scheme.
+ */
+function safePicture(request: FastifyRequest, address: string): boolean {
   return (
-    link.length <= MAX_LINK &&
-    textFault('line', link) === null &&
-    ![...link].some((c) => c <= ' ' || c === '\u007f' || c === '\\' || /\s/.test(c)) &&
-    !link.startsWith('//') &&
-    !/^[A-Za-z][A-Za-z0-9+.-]*:/.test(link)
+    address.length <= MAX_ADDRESS &&
+    textFault('line', address) === null &&
+    !/[\s\\"'<>]/.test(address) &&
+    storedAddress(request, address) !== ''
   )
 }
+
+/** The picture field of each kind of card. */
+const CARD_PICTURE: Record<number, string> = { 2: 'image', 3: 'product_image' }
 
 const codePoints = (text: string) => [...text].length
 
@@ -208,6 +225,10 @@ function parseMessage(
     // The card's texts come back in customer service's acknowledgement.
     if (Object.values(card).some((v) => typeof v === 'string' && textFault('lines', v) !== null)) {
       return refuse('卡片内容有误')
+    }
+    const picture = card[CARD_PICTURE[contentType]!]
+    if (picture !== undefined && picture !== '' && (typeof picture !== 'string' || !safePicture(request, picture))) {
+      return refuse('卡片图片地址无效')
     }
   }
   return { ok: true, value: { content_type: contentType, content, image: storedImage, link } }
@@ -358,9 +379,57 @@ function handleConnection(app: FastifyInstance, socket: WebSocket, request: Fast
   }
 }
 
+/** The WebSocket close code of each fault of a client's frame; any other is a protocol error. */
+const FRAME_FAULTS: Record<string, number> = {
+  WS_ERR_UNSUPPORTED_MESSAGE_LENGTH: 1009,
+  WS_ERR_INVALID_UTF8: 1007,
+}
+
+/**
+ * An error on an open chat socket. A client's broken frame (too big, not
+ * UTF-8, against the protocol) is the client's doing, which anybody can
+ * repeat at will: it is logged at info without a stack and the socket closed
+ * with the code that names it. Anything else is ours, logged in full.
+ */
+export function chatSocketError(error: Error & { code?: string }, socket: WebSocket, request: FastifyRequest): void {
+  if (typeof error.code === 'string' && error.code.startsWith('WS_ERR_')) {
+    const code = FRAME_FAULTS[error.code] ?? 1002
+    request.log.info({ refused: error.code, close_code: code }, 'chat frame refused')
+    // The socket library has begun this close already; this keeps it so if it has not.
+    if (socket.readyState === socket.OPEN) socket.close(code)
+    return
+  }
+  request.log.error({ err: error }, 'chat socket failed')
+  socket.terminate()
+}
+
 function frameText(data: Buffer | ArrayBuffer | Buffer[]): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
   return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8')
+}
+
+/** The text of a form field sent once; null when it is missing, a file or sent twice. */
+function formText(fields: MultipartFields, name: string): string | null {
+  const field = fields[name]
+  return field && !Array.isArray(field) && field.type === 'field' && typeof field.value === 'string'
+    ? field.value
+    : null
+}
+
+/**
+ * Whether the form names a chat identity signed as a connection is: the
+ * application key and the identity's fields, with `sign` over them.
+ */
+function signedUploader(app: FastifyInstance, fields: MultipartFields): boolean {
+  const [appkey, thrid_id, name, avatar, gender, sign] = ['appkey', 'thrid_id', 'name', 'avatar', 'gender', 'sign'].map(
+    (key) => formText(fields, key),
+  )
+  if (appkey !== app.chatKeys.appKey || thrid_id == null || name == null || avatar == null) return false
+  if (gender == null || sign == null || !THRID_ID.test(thrid_id) || !GENDER.test(gender) || !SIGN.test(sign)) {
+    return false
+  }
+  if (avatar.length > MAX_ADDRESS || codePoints(name) > MAX_NAME) return false
+  return signatureMatches({ thrid_id, name, avatar, gender }, sign, app.chatKeys.appSecret)
 }
 
 /** The kind of a picture judged by its first bytes; null for anything else. */
@@ -392,7 +461,6 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { thrid_id?: string; app_key?: string } }>(
     `${CHAT_BASE}/api/customer/unread`,
     async (request, reply) => {
-      reply.header('cache-control', 'no-store')
       const { thrid_id: thridId, app_key: appKey } = request.query
       if (typeof thridId !== 'string' || !THRID_ID.test(thridId)) {
         return reply.code(400).send(fail('thrid_id 有误', Code.BAD_REQUEST))
@@ -412,6 +480,11 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       const part = await request.file()
       if (!part || part.fieldname !== 'file') {
         return reply.code(400).send(fail('请以表单字段 file 上传图片', Code.BAD_REQUEST))
+      }
+      // The identity comes before the file, so a stranger's file is never read.
+      if (!signedUploader(app, part.fields)) {
+        request.log.info({ refused: 'unsigned upload' }, 'chat upload refused')
+        return reply.code(403).send(fail(Refusal.UNAUTHORISED.reason, Code.FAILED))
       }
       bytes = await part.toBuffer()
     } catch (error) {

@@ -53,10 +53,6 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
         return
       }
       sandbox.setNotFoundHandler(notFound)
-      sandbox.addHook('onSend', async (_request, reply, payload) => {
-        reply.header('cache-control', 'no-store')
-        return payload
-      })
 
       sandbox.get<{ Querystring: { phone: string } }>(
         '/sms',

@@ -72,7 +72,7 @@ describe('requesting a sign-in code', () => {
       data: '',
     })
     clock.advance(-59_000)
-    expect((await askCode(app)).body.msg).toBe('验证码发送太频繁，请60秒后再试')
+    expect((await askCode(app)).body.msg).toBe('验证码发送太频繁，请1分钟后再试')
     // The refusals changed nothing: the first code still stands.
     expect(await sentCode(app, PHONE)).toBe(first)
     // Another phone has its own limit.

@@ -13,6 +13,7 @@ import {
 import { createSession, requestToken, requireUser, revokeSession } from '../lib/auth.ts'
 import { badRequest, MallError, ok } from '../lib/envelope.ts'
 import { maskPhones } from '../lib/logging.ts'
+import { countDone, waitText } from '../lib/rate-limits.ts'
 import { storedAddress } from '../lib/origin.ts'
 import { verifiedProfile } from '../lib/wechat-profile.ts'
 
@@ -106,8 +107,11 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
         if (result.reason === 'daily_limit') {
           throw new MallError('今日验证码获取次数已达上限，请明天再试', { code: SignInCode.SMS_DAILY_LIMIT })
         }
-        throw new MallError(`验证码发送太频繁，请${result.waitSeconds}秒后再试`, { code: SignInCode.SMS_TOO_FREQUENT })
+        throw new MallError(`验证码发送太频繁，请${waitText(result.waitSeconds)}后再试`, {
+          code: SignInCode.SMS_TOO_FREQUENT,
+        })
       }
+      countDone(request)
       // No SMS gateway here: with the sandbox on the code waits in its outbox.
       request.log.info(
         { phone: maskPhones(phone), delivered: app.smsOutbox ? 'sandbox' : 'nowhere' },

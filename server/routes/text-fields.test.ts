@@ -353,8 +353,9 @@ describe('the search box', () => {
     expect((await postJson(app, SUGGEST, { keyword: '\u0000没有这种商品' })).body.data.list).toEqual([])
   })
 
-  it('takes a word of dropped characters only as no word', async () => {
-    expect(await found('\u0000\u200b')).toEqual(await found(''))
+  it('finds nothing for a word of dropped characters only, where no word finds all', async () => {
+    expect(await found('\u0000\u200b')).toEqual({ total: 0, ids: [] })
+    expect((await found('')).total).toBeGreaterThan(0)
     expect((await postJson(app, SUGGEST, { keyword: '\u0000\u200b' })).body.data.list).toEqual([])
   })
 })

@@ -155,6 +155,20 @@ describe('a withdrawal', () => {
     expect((await other.post(LIST, { last_id: 0, size: 10 })).body.data.list).toEqual([])
   })
 
+  it.each([
+    ['true', true],
+    ['a number', 1],
+    ['a list of one text', ['a']],
+    ['an object', { a: '撤销' }],
+  ])('refuses a revoke whose reason is %s, stores nothing and keeps it under review', async (_case, desc) => {
+    const s = await withPurse(1)
+    const applied = (await s.post(APPLY, { amount_id: 0 })).body.data
+    const reply = await s.post(REVOKE, { with_draw_id: applied.id, desc })
+    expect([reply.status, reply.body]).toEqual([400, { code: 40000, msg: '参数错误：desc 必须是文本', data: '' }])
+    expect((await s.post(LIST, { last_id: 0, size: 10 })).body.data.list).toEqual([applied])
+    expect((await s.post(PURSE)).body.data).toEqual({ balance: 700, freeze: 300 })
+  })
+
   it('ends fifty applications, or fifty revokes, at once in the state of one', async () => {
     const s = await withPurse(3)
     const applies = await Promise.all(Array.from({ length: 50 }, () => s.post(APPLY, { amount_id: 2 })))

@@ -70,4 +70,28 @@ describe('the chat control', () => {
     expect(rows[1]!.text()).toContain('199.00')
     expect(rows[1]!.text()).toContain('发送中...')
   })
+
+  it('binds no hostile address of a stored message to a picture', async () => {
+    const store = useParleyStore()
+    const wrapper = draw()
+    const script = 'javascript:alert(1)'
+    store.setRecords({
+      records: [
+        { id: 1, from: 2, created_at: '10:00', content_type: 1, image: script, user_avatar: script },
+        {
+          id: 2,
+          from: 2,
+          created_at: '10:00',
+          content_type: 2,
+          content: JSON.stringify({ title: 't', image: script }),
+        },
+        { id: 3, from: 2, created_at: '10:00', content_type: 3, content: JSON.stringify({ product_image: script }) },
+        { id: 4, from: 2, created_at: '10:00', content_type: 1, image: '/media/v2/goods/1.svg', link: script },
+      ],
+    })
+    await wrapper.vm.$nextTick()
+    const sources = wrapper.findAll('img').map((img) => img.attributes('src') ?? '')
+    expect(sources).toContain('/media/v2/goods/1.svg')
+    expect(sources.filter((src) => /script:/i.test(src))).toEqual([])
+  })
 })

@@ -5,9 +5,10 @@ import { computed, effectScope, reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { settings } from '@/app/settings'
 import { navigateTo } from '@/app/navigator'
+import { findRoute } from '@/app/config'
 import type { ScreenScope } from '@/app/screen-scope'
 import { isRecord, text, whole } from '@/lib/record'
-import { SendChart, SendHistoryFetch, SendOrder, SendProduct, SendRead, WsConnection } from './index'
+import { SendChart, SendHistoryFetch, SendOrder, SendProduct, SendRead, UploadFields, WsConnection } from './index'
 import { joinedOutbox, sendFailureText } from './index'
 import type { OrderCard } from './index'
 import { useParleyStore } from './store'
@@ -19,8 +20,26 @@ export const HISTORY_TOAST_MS = 1000
 /** `into_view` stays empty this long before it names the bottom again. */
 export const BOTTOM_BLINK_MS = 200
 const UPLOAD_TIMEOUT_MS = 60000
-/** Where in-app addresses begin; a message's link to anywhere else is not followed. */
-const APP_ROUTE = '/pages/'
+
+// What a message may bind, whatever an old conversation holds: a picture of
+// an http(s) address or of a path of the service's own, and a link to a screen
+// of the app's route table with a query at most. Anything else (a script, a
+// data address, another scheme, "//host") draws nothing and opens nothing.
+const PICTURE = /^(?:https?:\/\/[^\s/\\"'<>]+(?:\/[^\s\\"'<>]*)?|\/(?![/\\])[^\s\\"'<>]*)$/i
+const APP_LINK = /^\/(pages(?:\/[A-Za-z0-9_]+)+)(?:\?[^\s\\#"'<>]*)?$/
+
+/** The address if a message may draw it as a picture, else the empty text. */
+export function pictureAddress(value: unknown): string {
+  const address = text(value)
+  return PICTURE.test(address) ? address : ''
+}
+
+/** The link if it opens a screen of the app, else the empty text. */
+export function appLink(value: unknown): string {
+  const link = text(value)
+  const route = APP_LINK.exec(link)?.[1]
+  return route !== undefined && findRoute(route) ? link : ''
+}
 
 export interface ChartInputs {
   app_key: string
@@ -40,6 +59,9 @@ export interface ChartRow {
   mine: boolean
   /** Waiting for a connection: drawn with "发送中...". */
   pending: boolean
+  /** The record's `image` and `user_avatar` as they may be drawn (`pictureAddress`). */
+  picture: string
+  avatar: string
 }
 
 export interface ProductCardFields {
@@ -70,7 +92,7 @@ function parsed(content: unknown): Record<string, unknown> {
 /** The fields of a product card's `content`; what does not read shows empty. */
 export function productCardOf(content: unknown): ProductCardFields {
   const card = parsed(content)
-  return { title: text(card.title), price: text(card.price), image: text(card.image) }
+  return { title: text(card.title), price: text(card.price), image: pictureAddress(card.image) }
 }
 
 /** The fields of an order card's `content`; what does not read shows empty. */
@@ -82,13 +104,17 @@ export function orderCardOf(content: unknown): OrderCardFields {
     created_at: text(card.created_at),
     product_cnt: text(card.product_cnt),
     product_name: text(card.product_name),
-    product_image: text(card.product_image),
+    product_image: pictureAddress(card.product_image),
   }
 }
 
 /** The conversation as drawn: what arrived, what the socket took, then what waits. */
 function rowsOf(records: ChatRecord[], posted: ChatRecord[], outbox: ChatRecord[]): ChartRow[] {
   const rows: ChartRow[] = []
+  const pictures = (record: ChatRecord) => ({
+    picture: pictureAddress(record.image),
+    avatar: pictureAddress(record.user_avatar),
+  })
   let before: string | null = null
   records.forEach((record, i) => {
     const at = text(record.created_at)
@@ -98,11 +124,16 @@ function rowsOf(records: ChatRecord[], posted: ChatRecord[], outbox: ChatRecord[
       time: i === 0 || at !== before ? at : '',
       mine: record.from === 1,
       pending: false,
+      ...pictures(record),
     })
     before = at
   })
-  posted.forEach((record, i) => rows.push({ key: `p${i}`, record, time: '', mine: true, pending: false }))
-  outbox.forEach((record, i) => rows.push({ key: `o${i}`, record, time: '', mine: true, pending: true }))
+  posted.forEach((record, i) =>
+    rows.push({ key: `p${i}`, record, time: '', mine: true, pending: false, ...pictures(record) }),
+  )
+  outbox.forEach((record, i) =>
+    rows.push({ key: `o${i}`, record, time: '', mine: true, pending: true, ...pictures(record) }),
+  )
   return rows
 }
 
@@ -271,6 +302,7 @@ export function createChart(inputs: ChartInputs, scope: ScreenScope) {
           url: `${settings().chatUploadBase}/api/image/upload`,
           file: small,
           name: 'file',
+          formData: UploadFields(),
           timeoutMs: UPLOAD_TIMEOUT_MS,
         })
         body = JSON.parse(reply.body)
@@ -292,9 +324,7 @@ export function createChart(inputs: ChartInputs, scope: ScreenScope) {
 
     /** The picture viewer over every picture of the conversation, from `url` on. */
     previewImage(url: string) {
-      const urls = state.rows
-        .filter((row) => row.record.content_type === 1 && text(row.record.image))
-        .map((row) => text(row.record.image))
+      const urls = state.rows.filter((row) => row.record.content_type === 1 && row.picture).map((row) => row.picture)
       if (!urls.length) return
       platform().media.previewImage({ urls, current: Math.max(0, urls.indexOf(url)) })
     },
@@ -309,8 +339,8 @@ export function createChart(inputs: ChartInputs, scope: ScreenScope) {
 
     /** Opens a message's link when it leads to a screen of the app. */
     contentClick(link: unknown) {
-      const url = text(link)
-      if (url.startsWith(APP_ROUTE)) navigateTo({ url })
+      const url = appLink(link)
+      if (url) navigateTo({ url })
     },
 
     /** The screen closes: everything shown has been read. */

@@ -64,6 +64,8 @@ export class ChatClient {
   wsLink = ''
   reConnInterval: ReturnType<typeof setInterval> | null = null
   userInfo: ChatUserInfo = {}
+  /** The connection's signed identity, which a picture upload carries too; null before the first connection. */
+  private signed: Record<string, string> | null = null
   /** The socket whose events count; those of a replaced one are ignored. */
   private current: object | null = null
   private everOpened = false
@@ -100,14 +102,8 @@ export class ChatClient {
     const sign = await platform().digest.sha256Hex(`${thrid_id}${name}${avatar}${genderText}${appSecret}`)
     // A later call has taken over while the digest was made.
     if (call !== this.connects) return
-    const link = connectionLink(settings().chatWsBase, {
-      appkey: appKey,
-      thrid_id,
-      name,
-      avatar,
-      gender: genderText,
-      sign,
-    })
+    this.signed = { appkey: appKey, thrid_id, name, avatar, gender: genderText, sign }
+    const link = connectionLink(settings().chatWsBase, this.signed)
     if (link !== this.wsLink) {
       this.wsLink = link
       // A new identity: the socket of the old one goes, connecting or open.
@@ -120,6 +116,11 @@ export class ChatClient {
       }
     }
     this._wsConnectionWithLink()
+  }
+
+  /** The form fields of a picture upload: the identity the connection signed, none before it. */
+  uploadFields(): Record<string, string> {
+    return { ...this.signed }
   }
 
   /** Opens a socket to `wsLink` unless one is connecting, open or closing. */

@@ -70,6 +70,11 @@ export async function WsConnection(appKey: string, appSecret: string, name: stri
   await client().wsConnection(appKey, appSecret, name ?? '', avatar ?? '', whole(gender))
 }
 
+/** What a picture upload sends beside the file: the signed identity of the connection. */
+export function UploadFields(): Record<string, string> {
+  return client().uploadFields()
+}
+
 export async function SendChart(message: ChatMessage): Promise<void> {
   if (empty(message.content) && empty(message.image)) throw new Error(EMPTY_MESSAGE)
   const tik = client()

@@ -416,6 +416,13 @@ describe('pictures', () => {
     expect(pick).toHaveBeenCalledWith({ count: 1, extensions: ['.png', '.gif', '.jpg', '.jpeg'] })
     expect(app.platform.image.calls.map((c) => c.image)).toEqual([picked])
     expect(app.platform.media.uploads).toMatchObject([{ url: UPLOAD, file: small, name: 'file' }])
+    // The upload carries the identity the connection signed, field for field.
+    const signedLink = new URL(socket().url).searchParams
+    const identity = Object.fromEntries(
+      ['appkey', 'thrid_id', 'name', 'avatar', 'gender', 'sign'].map((key) => [key, signedLink.get(key)]),
+    )
+    expect(identity.sign).toMatch(/^[0-9a-f]{64}$/)
+    expect(app.platform.media.uploads[0]!.formData).toEqual(identity)
     expect(loadingDuringUpload).toMatchObject({ title: '发送中' })
     expect(app.platform.feedback.loading).toBeNull()
     expect(frames().at(-1)).toBe('1001|{"image":"https://img.test/u.jpg","content_type":1}')
