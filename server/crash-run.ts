@@ -86,6 +86,7 @@ async function startServer(dbPath: string): Promise<Server> {
       LIMIT_SMS_ADDRESS: 'off',
       LIMIT_SIGN_IN_PHONE: 'off',
       LIMIT_SIGN_IN_ADDRESS: 'off',
+      LIMIT_API_ADDRESS: 'off',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
