@@ -60,6 +60,8 @@ const ALLOWED: { rule: string; selectors: string[]; scheme: Look['scheme']; reas
       '.pool__record-money',
       '.withdraw__chosen',
       '.pay-way__money',
+      // A confirmation line's cashback, which the mall writes in its red.
+      '.confirm__cashback',
     ],
     scheme: 'dark',
     reason: 'prices and amounts in the mall red on a dark card',

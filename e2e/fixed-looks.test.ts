@@ -82,6 +82,50 @@ async function signedIn() {
   await page.addInitScript((value) => localStorage.setItem('user_token', JSON.stringify(value)), token)
 }
 
+const PREVIEW = '/mall/v1/order/forward/place/confirm'
+const CART_LIST = '/mall/v1/user/shoppingCart/list'
+const LONG_PRICE = '1234567.89'
+const LONG_CASHBACK = '987654.32'
+
+/**
+ * The first cart line as the mall lays it out: the cashback line under the name, the price under
+ * that, then the number box and 删除 after the price (beside it, or on a line of their own when the
+ * price is too long); each part whole, inside the line and clear of the next.
+ */
+async function expectLineLaidOut() {
+  const boxes = await page.$eval(`${TOP} .cart__line`, (line) => {
+    const parts = ['.cart__name', '.cart__cashback', '.cart__price', '.cart__count', '.cart__remove']
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom }
+    }
+    const clipped = parts
+      .flatMap((selector) => {
+        const part = line.querySelector(selector)!
+        return [part, ...Array.from(part.querySelectorAll('*'))]
+      })
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible')
+      .map((el) => el.className)
+    return {
+      line: box(line),
+      parts: parts.map((selector) => box(line.querySelector(selector)!)),
+      clipped,
+      viewport: innerWidth,
+    }
+  })
+  const [name, cashback, price, count, remove] = boxes.parts
+  expect(boxes.clipped).toEqual([])
+  for (const part of boxes.parts) {
+    expect(part.left).toBeGreaterThanOrEqual(boxes.line.left)
+    expect(part.right).toBeLessThanOrEqual(Math.min(boxes.line.right, boxes.viewport))
+  }
+  expect(cashback.top).toBeGreaterThanOrEqual(name.bottom - 1)
+  expect(price.top).toBeGreaterThanOrEqual(cashback.bottom - 1)
+  // After the price: beside it to its right, or below it.
+  expect(count.left >= price.right || count.top >= price.bottom - 1).toBe(true)
+  expect(remove.left).toBeGreaterThanOrEqual(count.right)
+}
+
 /** The computed colours and sizes of the elements `selector` names, in order. */
 const styles = (selector: string, props: string[]) =>
   page.$$eval(
@@ -165,10 +209,9 @@ describe('what the mall fixes, as drawn', () => {
     await expectTop(page, CART)
     const line = top('.cart__line').first()
     await line.waitFor({ state: 'visible', timeout: WAIT.timeout })
-    expect(await line.locator('.price__cashback').textContent()).toBe(`返\u00a0\u00a0¥${sku.recurrence_price_money}`)
-    // The price stands whole beside a count of three digits.
-    const price = line.locator('.cart__price .price__amount')
-    expect(await price.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    expect(await line.locator('.cart__cashback').textContent()).toBe(`返\u00a0\u00a0¥${sku.recurrence_price_money}`)
+    expect(await line.locator('.cart__price').textContent()).toBe(`￥${sku.selling_price_money}`)
+    await expectLineLaidOut()
     await line.getByRole('button', { name: '增加数量' }).tap()
     await expect.poll(() => line.locator('.van-stepper__input').inputValue(), WAIT).toBe('100')
     await expect
@@ -185,12 +228,67 @@ describe('what the mall fixes, as drawn', () => {
     await shoot('cart')
   })
 
+  test('a cart line with a long price and cashback keeps every part whole at 375 px; the total reads ￥ until the list comes', async () => {
+    await signedIn()
+    const sku = await skuEndingInZero()
+    // A line of its own, unless the cart holds the SKU already (at the cap, from the test before).
+    const cart = await post<{ items: { sku_id: number }[] }[]>(server, CART_LIST, {}, token)
+    if (!cart.data.some((g) => g.items.some((l) => l.sku_id === sku.sku_id)))
+      expect((await post(server, '/mall/v1/user/shoppingCart/add', { sku_id: sku.sku_id, count: 1 }, token)).code).toBe(
+        0,
+      )
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${CART_LIST}`, async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { items: Record<string, unknown>[] }[] }
+      for (const item of body.data.flatMap((g) => g.items)) {
+        item.price = LONG_PRICE
+        item.recurrence_price = LONG_CASHBACK
+        item.count = 100
+      }
+      await held
+      await route.fulfill({ response: reply, json: body })
+    })
+    await page.goto(`${server.url}#/${CART}`)
+    await expectTop(page, CART)
+    const total = top('.cart__total')
+    await total.waitFor({ state: 'visible', timeout: WAIT.timeout })
+    expect(await total.textContent()).toBe('合计 :￥')
+    release()
+    const line = top('.cart__line').first()
+    await line.waitFor({ state: 'visible', timeout: WAIT.timeout })
+    expect(await line.locator('.cart__price').textContent()).toBe(`￥${LONG_PRICE}`)
+    expect(await line.locator('.cart__cashback').textContent()).toBe(`返\u00a0\u00a0¥${LONG_CASHBACK}`)
+    await expectLineLaidOut()
+    await shoot('cart.long-price')
+  })
+
   test('the confirmation: 商品总额 as written, the payable amount held as a number after 合计：, 实付金额: and 支付金额：', async () => {
     await signedIn()
     const sku = await skuEndingInZero()
+    const previewed = page.waitForResponse((r) => r.url().endsWith(PREVIEW))
     await page.goto(`${server.url}#/${CONFIRM}?sku_id=${sku.sku_id}&qty=1`)
     await expectTop(page, CONFIRM)
-    await top('.confirm__line').first().waitFor({ state: 'visible', timeout: WAIT.timeout })
+    const preview = (await (await previewed).json()) as {
+      data: { shop_list: { items: { price: string; recurrence_price: string; count: number }[] }[] }
+    }
+    const [item] = preview.data.shop_list[0].items
+    const line = top('.confirm__line').first()
+    await line.waitFor({ state: 'visible', timeout: WAIT.timeout })
+    // The cashback under the name in the mall red; on the right ￥ and the price over x and the count.
+    const cashback = line.locator('.confirm__cashback')
+    expect(await cashback.textContent()).toBe(`返¥${item.recurrence_price}`)
+    const [red] = await styles(`${TOP} .confirm__cashback`, ['color'])
+    expect(red.color).toBe('rgb(228, 31, 25)')
+    const side = line.locator('.confirm__line-side')
+    expect(await side.locator('.confirm__price').textContent()).toBe(`￥${item.price}`)
+    expect(await side.locator('.confirm__count').textContent()).toBe(`x${item.count}`)
+    const [mainBox, sideBox, lineBox] = await Promise.all(
+      [line.locator('.confirm__line-main'), side, line].map((l) => l.boundingBox()),
+    )
+    expect(sideBox!.x).toBeGreaterThanOrEqual(mainBox!.x + mainBox!.width)
+    expect(sideBox!.x + sideBox!.width).toBeLessThanOrEqual(lineBox!.x + lineBox!.width + 0.5)
     const payable = String(Number(sku.selling_price_money))
     // A price of 59.90 is payable as 59.9, one of 60.00 as 60.
     expect(payable).not.toBe(sku.selling_price_money)

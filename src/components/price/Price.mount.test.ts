@@ -45,6 +45,11 @@ describe('a price', () => {
     },
   )
 
+  it('writes what the host asks for in place of a missing amount, and the figures once there is one', () => {
+    expect(price({ amount: '', missing: '' }).text()).toBe('￥')
+    expect(price({ amount: '5.00', missing: '' }).text()).toBe('￥5.00')
+  })
+
   it('keeps the sign the screen writes', () => {
     expect(price({ amount: '5.00', sign: '¥' }).text()).toBe('¥5.00')
   })

@@ -48,6 +48,23 @@ describe('the confirmation view', () => {
     },
   )
 
+  it('shows a line as the picture, the name, the values, 返¥ and the cashback, and on the right ￥ and the price over x and the count', async () => {
+    const wrapper = await view('59.90', [{ key: '颜色', value: '红' }])
+    const line = wrapper.get('.confirm__line')
+    const main = line.get('.confirm__line-main')
+    expect(main.findAll(':scope > *').map((part) => part.element.textContent)).toEqual(['保温杯', '红', '返¥5.00'])
+    expect(main.get('.confirm__cashback').element.textContent).toBe('返¥5.00')
+    const side = line.get('.confirm__line-side')
+    expect(side.findAll(':scope > *').map((part) => part.element.textContent)).toEqual(['￥59.90', 'x1'])
+    // The picture first, the amounts last.
+    expect(Array.from(line.element.children).map((part) => part.className.split(' ')[0])).toEqual([
+      'confirm__img',
+      'confirm__line-main',
+      'confirm__line-side',
+    ])
+    wrapper.unmount()
+  })
+
   it('shows each attribute value as a text of its own, without its key', async () => {
     const wrapper = await view('60.00', [
       { key: '颜色', value: '红' },

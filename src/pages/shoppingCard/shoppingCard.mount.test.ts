@@ -8,11 +8,16 @@ import { createShoppingCardScreen } from './shoppingCard'
 const LIST = '/mall/v1/user/shoppingCart/list'
 const COUNT = '/mall/v1/user/shoppingCart/editCount'
 
-/** The cart's view with one line of `count` pieces. */
-async function view(count: number) {
+/** The cart's view with its list request out and no reply yet. */
+async function unanswered() {
   const app = setupApp()
   const screen = await openScreen(app, 'pages/shoppingCard/shoppingCard', createShoppingCardScreen)
-  const wrapper = mount(CartView, { props: { screen } })
+  return { app, wrapper: mount(CartView, { props: { screen } }) }
+}
+
+/** The cart's view with one line of `count` pieces. */
+async function view(count: number) {
+  const { app, wrapper } = await unanswered()
   const line = { sku_id: 3, goodsName: '保温杯', img: '', price: '10.00', recurrence_price: '1.50', count, checked: 1 }
   app.platform.http.last(LIST).envelope([{ items: [line] }])
   await app.flush()
@@ -20,9 +25,28 @@ async function view(count: number) {
 }
 
 describe('a cart line', () => {
-  it('writes its cashback as 返, two no-break spaces, the yen sign ¥ and the amount', async () => {
+  it('shows the check, the picture, the name, the cashback line, the price, the number box and 删除, in that order', async () => {
     const { wrapper } = await view(1)
-    expect(wrapper.get('.cart__line .price__cashback').element.textContent).toBe('返\u00a0\u00a0¥1.50')
+    const line = wrapper.get('.cart__line')
+    const parts = [
+      '.cart__check',
+      '.cart__pic',
+      '.cart__name',
+      '.cart__cashback',
+      '.cart__price',
+      '.cart__count',
+      '.cart__remove',
+    ]
+    const elements = parts.map((selector) => line.get(selector).element)
+    for (let i = 1; i < elements.length; i++)
+      expect(
+        elements[i - 1].compareDocumentPosition(elements[i]) & Node.DOCUMENT_POSITION_FOLLOWING,
+        parts[i],
+      ).toBeTruthy()
+    // The cashback is a text of its own, the price the fullwidth sign and the price alone.
+    expect(line.get('.cart__cashback').element.textContent).toBe('返\u00a0\u00a0¥1.50')
+    expect(line.get('.cart__price').element.textContent).toBe('￥10.00')
+    expect(line.get('.cart__remove').text()).toBe('删除')
   })
 
   it.each([
@@ -43,5 +67,21 @@ describe('a cart line', () => {
     expect(control.classes().some((name) => name.endsWith('--disabled'))).toBe(true)
     await control.trigger('click')
     expect(app.platform.http.to(COUNT)).toEqual([])
+  })
+})
+
+describe('the footer total', () => {
+  it('reads ￥ alone before the first reply, then the total of the ticked lines', async () => {
+    const { app, wrapper } = await unanswered()
+    expect(wrapper.get('.cart__total').element.textContent).toBe('合计 :￥')
+    app.platform.http.last(LIST).envelope([
+      {
+        items: [
+          { sku_id: 3, goodsName: '保温杯', img: '', price: '10.50', recurrence_price: '1', count: 3, checked: 1 },
+        ],
+      },
+    ])
+    await app.flush()
+    expect(wrapper.get('.cart__total').element.textContent).toBe('合计 :￥31.50')
   })
 })
