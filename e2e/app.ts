@@ -50,6 +50,25 @@ export const topRoute = (page: Page) => page.getAttribute(TOP, 'data-route')
 export const routesInDom = (page: Page) =>
   page.$$eval('section.screen', (all) => all.map((s) => s.getAttribute('data-route')))
 
+/**
+ * Waits until no finite animation runs on the page (a screen's slide, a sheet coming up); the
+ * skeleton's light and the loading spinners run on for ever and do not count.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+        ),
+      WAIT,
+    )
+    .toBe(0)
+}
+
 export async function expectTop(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), WAIT).toBe(route)
 }

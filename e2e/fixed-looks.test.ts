@@ -8,7 +8,19 @@ import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { RunningServer } from '../tools/server.ts'
 import { repoRoot } from '../tools/paths.ts'
-import { expectTop, freshPhone, HOME, phoneSession, placeOrder, post, signIn, storedToken, TOP, WAIT } from './app.ts'
+import {
+  expectTop,
+  freshPhone,
+  HOME,
+  phoneSession,
+  placeOrder,
+  post,
+  signIn,
+  storedToken,
+  TOP,
+  untilStill,
+  WAIT,
+} from './app.ts'
 
 const SHOTS_DIR = join(repoRoot, '.tmp', 'fixed-looks')
 const PRODUCT = 'pages/productInfo/productInfo'
@@ -38,18 +50,7 @@ const squeeze = (text: string) => text.replace(/\s+/g, '')
 /** A picture of the page once no toast stands over it and nothing is moving (a sheet sliding up). */
 async function shoot(name: string) {
   await expect.poll(() => page.locator('.van-toast:visible').count(), WAIT).toBe(0)
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            document
-              .getAnimations()
-              .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
-        ),
-      WAIT,
-    )
-    .toBe(0)
+  await untilStill(page)
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) })
 }
 

@@ -19,6 +19,7 @@ import {
   signIn,
   storedToken,
   TOP,
+  untilStill,
   WAIT,
 } from './app.ts'
 
@@ -80,18 +81,7 @@ async function holdRequests(path: string): Promise<() => Promise<void>> {
 async function look(name: string): Promise<void> {
   mkdirSync(LOOKS_DIR, { recursive: true })
   // The screen's slide and any toast have ended; the skeleton's light runs on for ever.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            document
-              .getAnimations()
-              .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
-        ),
-      WAIT,
-    )
-    .toBe(0)
+  await untilStill(page)
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme })
     await expect
