@@ -12,6 +12,7 @@ import { chat } from './010-chat.ts'
 import { favourites } from './011-favourites.ts'
 import { cartSequence } from './012-cart-sequence.ts'
 import { smsDaily } from './013-sms-daily.ts'
+import { operators } from './014-operators.ts'
 
 /** Every schema step, oldest first. Append only: never edit or reorder a released step. */
-export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat, favourites, cartSequence, smsDaily]
+export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat, favourites, cartSequence, smsDaily, operators]
