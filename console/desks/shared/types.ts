@@ -85,6 +85,8 @@ export interface Pool {
 export interface WithdrawalDetail {
   withdrawal: Withdrawal
   ledger: { movements: { kind: string; amount_fen: number; balance_fen: number; at: number }[]; pool: Pool }
+  /** The payout port an approval goes through now ("sandbox": the reference build's stand-in). */
+  payout?: { provider: string; label: string }
 }
 
 export interface Shopper {

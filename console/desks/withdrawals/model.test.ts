@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { approveMessage, canDecide, checkReason, isSandboxPayout, isTab } from './model.ts'
+import { approveMessage, canDecide, checkReason, isSandboxPayout, isTab, readDetail } from './model.ts'
 
 describe('withdrawal decisions', () => {
   it('decides only what is under review', () => {
@@ -12,6 +12,8 @@ describe('withdrawal decisions', () => {
     expect(sandbox).toContain('模拟打款')
     expect(sandbox).toContain('不会转出任何钱')
     expect(approveMessage('¥12.00', '13900001001', 'wechat')).not.toContain('模拟')
+    // Not told which port pays: no claim either way.
+    expect(approveMessage('¥12.00', '13900001001', undefined)).toBe('向 13900001001 打款 ¥12.00，批准后不能撤回。')
   })
 
   it('tags the stand-in payouts only', () => {
@@ -34,5 +36,23 @@ describe('withdrawal decisions', () => {
     expect(isTab('paid')).toBe(true)
     expect(isTab('drop table')).toBe(false)
     expect(isTab(undefined)).toBe(false)
+  })
+})
+
+describe('reading the detail', () => {
+  const withdrawal = { id: 7, status: 0 }
+  const movement = { kind: 'claim', amount_fen: 100, balance_fen: 100, at: 1 }
+  it.each([
+    ['the ledger as a record', { withdrawal, ledger: { movements: [movement], pool: { due_fen: 1, pending_fen: 2 } } }],
+    ['the ledger as a list beside the pool', { withdrawal, ledger: [movement], pool: { due_fen: 1, pending_fen: 2 } }],
+  ])('takes %s', (_case, raw) => {
+    expect(readDetail(raw)?.ledger).toEqual({ movements: [movement], pool: { due_fen: 1, pending_fen: 2 } })
+  })
+
+  it('shows a detail without ledger empty, and refuses one without withdrawal', () => {
+    expect(readDetail({ withdrawal })?.ledger).toEqual({ movements: [], pool: { due_fen: 0, pending_fen: 0 } })
+    expect(readDetail({ ledger: [] })).toBeNull()
+    expect(readDetail('<html>')).toBeNull()
+    expect(readDetail({ withdrawal, payout: { provider: 'sandbox', label: '模拟' } })?.payout?.provider).toBe('sandbox')
   })
 })

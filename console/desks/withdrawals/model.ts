@@ -1,6 +1,6 @@
 // The withdrawals desk's rules: which queue a tab asks for, when a withdrawal can be decided,
 // how plainly the approval says what the payout is, and the refusal's reason.
-import type { Withdrawal } from '../shared/types.ts'
+import type { Pool, Withdrawal, WithdrawalDetail } from '../shared/types.ts'
 
 export type WithdrawalTab = 'review' | 'paid' | 'refused' | 'revoked' | 'all'
 
@@ -33,11 +33,12 @@ export const SANDBOX_TAG = '模拟打款'
  * What the approval's confirmation says. The provider is the payout port's: with the
  * stand-in nothing is transferred, and an operator must not believe otherwise.
  */
-export function approveMessage(amount: string, shopper: string, provider: string): string {
+export function approveMessage(amount: string, shopper: string, provider: string | undefined): string {
   const base = `向 ${shopper} 打款 ${amount}，批准后不能撤回。`
-  return provider === 'sandbox'
-    ? `${base}本系统未连接真实转账服务：批准只会把这笔提现标为已到账（模拟打款），不会转出任何钱。`
-    : base
+  if (provider === 'sandbox') {
+    return `${base}本系统未连接真实转账服务：批准只会把这笔提现标为已到账（模拟打款），不会转出任何钱。`
+  }
+  return provider ? `${base}款项经 ${provider} 转出。` : base
 }
 
 export const MAX_REASON = 200
@@ -60,3 +61,24 @@ const KINDS: Record<string, string> = {
 }
 
 export const kindText = (kind: string) => KINDS[kind] ?? kind
+
+type Movement = WithdrawalDetail['ledger']['movements'][number]
+
+/**
+ * The detail as the desk reads it: the ledger's movements and pool, and the payout port an
+ * approval goes through. A reply missing a part shows it empty rather than breaking the drawer.
+ */
+export function readDetail(raw: unknown): WithdrawalDetail | null {
+  const data = raw as Record<string, unknown> | null
+  const withdrawal = data?.withdrawal as Withdrawal | undefined
+  if (!withdrawal || typeof withdrawal.id !== 'number') return null
+  const ledger = data?.ledger as Record<string, unknown> | unknown[] | undefined
+  const movements = (Array.isArray(ledger) ? ledger : (ledger?.movements ?? ledger?.list)) as Movement[] | undefined
+  const pool = ((Array.isArray(ledger) ? data?.pool : ledger?.pool) ?? { due_fen: 0, pending_fen: 0 }) as Pool
+  const port = data?.payout as WithdrawalDetail['payout']
+  return {
+    withdrawal,
+    ledger: { movements: Array.isArray(movements) ? movements : [], pool },
+    ...(port && typeof port.provider === 'string' ? { payout: port } : {}),
+  }
+}
