@@ -1,5 +1,5 @@
-import { api } from '../../api.ts'
-import type { Paged, Shopper, ShopperDetail } from '../shared/types.ts'
+import { api } from '../../api'
+import type { Paged, Shopper, ShopperDetail } from '../shared/types'
 
 const at = (id: number) => `/shoppers/${encodeURIComponent(String(id))}`
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shopperQuery, switchMessage } from './model.ts'
+import { shopperQuery, switchMessage } from './model'
 
 describe('shopper look-up', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { Desk } from '../types.ts'
+import type { Desk } from '../types'
 import '../shared/desk.css'
 
 const desk: Desk = {
