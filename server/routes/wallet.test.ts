@@ -92,8 +92,9 @@ describe('a withdrawal', () => {
     expect((await s.post(PURSE)).body.data).toEqual({ balance: 2000, freeze: 0 })
 
     const second = (await s.post(APPLY, { amount_id: 0 })).body.data
+    // The shopper reads why in the state itself, the one text the withdraw screen shows.
     expect((await postJson(app, REFUSE, { with_draw_id: second.id, reason: '账户异常' })).body.data).toMatchObject({
-      state: '已驳回',
+      state: '已驳回：账户异常',
       status: 2,
     })
     expect((await s.post(PURSE)).body.data).toEqual({ balance: 2000, freeze: 0 })

@@ -1,5 +1,5 @@
 import { User } from '@element-plus/icons-vue'
-import type { Desk } from '../types.ts'
+import type { Desk } from '../types'
 
 const desk: Desk = {
   name: 'operators',

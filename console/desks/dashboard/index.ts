@@ -1,0 +1,10 @@
+import type { Desk } from '../types'
+import '../shared/desk.css'
+
+const desk: Desk = {
+  name: 'dashboard',
+  title: '概览',
+  roles: ['admin', 'finance'],
+  routes: [{ path: 'dashboard', name: 'dashboard', component: () => import('./DashboardPage.vue') }],
+}
+export default desk

@@ -1,0 +1,8 @@
+import { api } from '../../api'
+import type { Notice, Paged } from '../shared/types'
+
+export const listNotices = (page: number, size: number) => api.get<Paged<Notice>>('/notices', { page, size })
+export const publishNotice = (body: { title: string; content?: string }) =>
+  api.post<{ notice: Notice }>('/notices', body)
+export const withdrawNotice = (id: number) =>
+  api.post<{ notice: Notice }>(`/notices/${encodeURIComponent(String(id))}/withdraw`)

@@ -1,0 +1,7 @@
+import { api } from '../../api'
+import type { Offers, Platform, UpgradeOffer } from '../shared/types'
+
+export const listOffers = () => api.get<Offers>('/offers')
+export const setOffer = (platform: Platform, body: UpgradeOffer) =>
+  api.post<{ offer: UpgradeOffer }>(`/offers/${platform}`, body)
+export const clearOffer = (platform: Platform) => api.post<''>(`/offers/${platform}/clear`)

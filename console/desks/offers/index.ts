@@ -1,0 +1,10 @@
+import type { Desk } from '../types'
+import '../shared/desk.css'
+
+const desk: Desk = {
+  name: 'offers',
+  title: '更新推送',
+  roles: ['admin', 'content'],
+  routes: [{ path: 'offers', name: 'offers', component: () => import('./OffersPage.vue') }],
+}
+export default desk

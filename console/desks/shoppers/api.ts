@@ -1,0 +1,10 @@
+import { api } from '../../api'
+import type { Paged, Shopper, ShopperDetail } from '../shared/types'
+
+const at = (id: number) => `/shoppers/${encodeURIComponent(String(id))}`
+
+export const findShoppers = (q: string, page: number, size: number) =>
+  api.get<Paged<Shopper>>('/shoppers', { ...(q ? { q } : {}), page, size })
+export const shopperDetail = (id: number) => api.get<ShopperDetail>(at(id))
+export const switchShopper = (id: number, action: 'disable' | 'enable') =>
+  api.post<{ shopper: Shopper }>(`${at(id)}/${action}`)

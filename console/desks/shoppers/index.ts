@@ -1,0 +1,10 @@
+import type { Desk } from '../types'
+import '../shared/desk.css'
+
+const desk: Desk = {
+  name: 'shoppers',
+  title: '用户',
+  roles: ['admin', 'service'],
+  routes: [{ path: 'shoppers', name: 'shoppers', component: () => import('./ShoppersPage.vue') }],
+}
+export default desk

@@ -1,0 +1,17 @@
+import { api } from '../../api'
+import type { Paged, Withdrawal, WithdrawalDetail } from '../shared/types'
+import { readDetail } from './model'
+import type { WithdrawalTab } from './model'
+
+const at = (id: number) => `/withdrawals/${encodeURIComponent(String(id))}`
+
+export const listWithdrawals = (status: WithdrawalTab, page: number, size: number) =>
+  api.get<Paged<Withdrawal>>('/withdrawals', { status, page, size })
+export const withdrawalDetail = async (id: number): Promise<WithdrawalDetail> => {
+  const detail = readDetail(await api.get<unknown>(at(id)))
+  if (!detail) throw new Error('提现详情无法读取，请重试')
+  return detail
+}
+export const approveWithdrawal = (id: number) => api.post<{ withdrawal: Withdrawal }>(`${at(id)}/approve`)
+export const refuseWithdrawal = (id: number, reason: string) =>
+  api.post<{ withdrawal: Withdrawal }>(`${at(id)}/refuse`, { reason })

@@ -1,0 +1,10 @@
+import type { Desk } from '../types'
+import '../shared/desk.css'
+
+const desk: Desk = {
+  name: 'withdrawals',
+  title: '提现审核',
+  roles: ['admin', 'finance'],
+  routes: [{ path: 'withdrawals', name: 'withdrawals', component: () => import('./WithdrawalsPage.vue') }],
+}
+export default desk
