@@ -1,3 +1,4 @@
+import { DataLine } from '@element-plus/icons-vue'
 import type { Desk } from '../types'
 import '../shared/desk.css'
 
@@ -5,6 +6,7 @@ const desk: Desk = {
   name: 'dashboard',
   title: '概览',
   roles: ['admin', 'finance'],
+  icon: DataLine,
   routes: [{ path: 'dashboard', name: 'dashboard', component: () => import('./DashboardPage.vue') }],
 }
 export default desk

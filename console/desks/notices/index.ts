@@ -1,3 +1,4 @@
+import { Bell } from '@element-plus/icons-vue'
 import type { Desk } from '../types'
 import '../shared/desk.css'
 
@@ -5,6 +6,7 @@ const desk: Desk = {
   name: 'notices',
   title: '公告',
   roles: ['admin', 'content'],
+  icon: Bell,
   routes: [{ path: 'notices', name: 'notices', component: () => import('./NoticesPage.vue') }],
 }
 export default desk

@@ -1,3 +1,4 @@
+import { Promotion } from '@element-plus/icons-vue'
 import type { Desk } from '../types'
 import '../shared/desk.css'
 
@@ -5,6 +6,7 @@ const desk: Desk = {
   name: 'offers',
   title: '更新推送',
   roles: ['admin', 'content'],
+  icon: Promotion,
   routes: [{ path: 'offers', name: 'offers', component: () => import('./OffersPage.vue') }],
 }
 export default desk

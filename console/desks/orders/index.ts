@@ -1,3 +1,4 @@
+import { Van } from '@element-plus/icons-vue'
 import type { Desk } from '../types'
 import '../shared/desk.css'
 
@@ -5,6 +6,7 @@ const desk: Desk = {
   name: 'orders',
   title: '订单',
   roles: ['admin', 'fulfilment'],
+  icon: Van,
   routes: [
     { path: 'orders', name: 'orders', component: () => import('./OrdersPage.vue') },
     { path: 'orders/:ono', name: 'order', component: () => import('./OrderPage.vue'), props: true },

@@ -1,3 +1,4 @@
+import { Avatar } from '@element-plus/icons-vue'
 import type { Desk } from '../types'
 import '../shared/desk.css'
 
@@ -5,6 +6,7 @@ const desk: Desk = {
   name: 'shoppers',
   title: '用户',
   roles: ['admin', 'service'],
+  icon: Avatar,
   routes: [{ path: 'shoppers', name: 'shoppers', component: () => import('./ShoppersPage.vue') }],
 }
 export default desk

@@ -1,3 +1,4 @@
+import { Wallet } from '@element-plus/icons-vue'
 import type { Desk } from '../types'
 import '../shared/desk.css'
 
@@ -5,6 +6,7 @@ const desk: Desk = {
   name: 'withdrawals',
   title: '提现审核',
   roles: ['admin', 'finance'],
+  icon: Wallet,
   routes: [{ path: 'withdrawals', name: 'withdrawals', component: () => import('./WithdrawalsPage.vue') }],
 }
 export default desk
