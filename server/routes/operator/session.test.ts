@@ -309,3 +309,65 @@ describe('changes from elsewhere', () => {
     expect(reply.body.code).toBe(0)
   })
 })
+
+describe('sign-in limits', () => {
+  const attempt = (app: FastifyInstance, name: string, password: string, remoteAddress: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/operator/v1/session/sign-in',
+      headers: console_,
+      payload: { name, password },
+      remoteAddress,
+    })
+
+  it('stop a name after five failures from anywhere, case ignored, until the window passes', async () => {
+    const clock = manualClock()
+    const app = testServer({ clock: clock.now })
+    await makeOperator(app, { roles: ['admin'], name: 'lin' })
+    for (let i = 0; i < 5; i++) {
+      const reply = await attempt(app, i % 2 ? 'LIN' : 'lin', 'wrong password 123', `10.0.0.${i + 1}`)
+      expect(reply.statusCode).toBe(401)
+    }
+    clock.advance(5 * MINUTE)
+    // Even the right password waits: the guesser would otherwise learn it was right.
+    const limited = await attempt(app, 'Lin', TEST_OPERATOR_PASSWORD, '10.0.1.1')
+    expect([limited.statusCode, limited.json()]).toEqual([
+      429,
+      { code: 42900, msg: '登录尝试过于频繁，请10分钟后再试', data: '' },
+    ])
+    expect(limited.headers['retry-after']).toBe(String(10 * 60))
+    expect(limited.headers['set-cookie']).toBeUndefined()
+    // Another name from the same addresses is not held up.
+    await makeOperator(app, { roles: ['admin'], name: 'wang' })
+    expect((await attempt(app, 'wang', TEST_OPERATOR_PASSWORD, '10.0.0.1')).json().code).toBe(0)
+    clock.advance(10 * MINUTE)
+    expect((await attempt(app, 'lin', TEST_OPERATOR_PASSWORD, '10.0.1.1')).json().code).toBe(0)
+  })
+
+  it('count no successful sign-in', async () => {
+    const app = testServer()
+    await makeOperator(app, { roles: ['admin'], name: 'lin' })
+    for (let i = 0; i < 12; i++) {
+      expect((await attempt(app, 'lin', TEST_OPERATOR_PASSWORD, '10.0.0.1')).json().code).toBe(0)
+    }
+  })
+
+  it('stop an address after twenty failures, whatever the names, and no other address', async () => {
+    const app = testServer()
+    await makeOperator(app, { roles: ['admin'], name: 'lin' })
+    for (let i = 0; i < 20; i++) {
+      expect((await attempt(app, `guess${i}`, 'wrong password 123', '10.9.9.9')).statusCode).toBe(401)
+    }
+    const limited = await attempt(app, 'lin', TEST_OPERATOR_PASSWORD, '10.9.9.9')
+    expect([limited.statusCode, limited.json().code, limited.headers['retry-after']]).toEqual([429, 42900, '900'])
+    expect((await attempt(app, 'lin', TEST_OPERATOR_PASSWORD, '10.9.9.8')).json().code).toBe(0)
+  })
+
+  it('take their settings from the server options', async () => {
+    const app = testServer({ rateLimits: { operatorSignInPerAccount: [{ max: 1, ms: MINUTE }] } })
+    await makeOperator(app, { roles: ['admin'], name: 'lin' })
+    expect((await attempt(app, 'lin', 'wrong password 123', '10.0.0.1')).statusCode).toBe(401)
+    const limited = await attempt(app, 'lin', TEST_OPERATOR_PASSWORD, '10.0.0.2')
+    expect([limited.statusCode, limited.headers['retry-after']]).toEqual([429, '60'])
+  })
+})
