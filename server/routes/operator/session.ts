@@ -102,7 +102,7 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
               },
               now,
             )
-          })()
+          }).immediate()
           return ok({ operator: operatorView(operatorById(db, operator.id)!) })
         },
       )
