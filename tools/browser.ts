@@ -39,3 +39,17 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext(PHONE)
   return context.newPage()
 }
+
+/** The operator's console is a desktop app: a desk-sized window, a mouse, Chinese. */
+export const DESKTOP = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const
+
+/** A desktop page in a context of its own; close it with `page.context().close()`. */
+export async function newDesktopPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext(DESKTOP)
+  return context.newPage()
+}

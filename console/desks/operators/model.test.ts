@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { accountState, checkAccount, orderedRoles } from './model'
+import { NAME_RULE, accountState, checkAccount, orderedRoles } from './model'
 
 describe('a new account', () => {
   it.each([
     [{ name: 'li.ming', roles: ['fulfilment'] }, {}],
     [{ name: '   ', roles: ['fulfilment'] }, { name: '请输入账号名' }],
-    [{ name: 'li ming', roles: ['finance'] }, { name: '账号名不能包含空格' }],
-    [{ name: '运'.repeat(33), roles: ['finance'] }, { name: '账号名最多 32 个字符' }],
+    [{ name: ' 王小明 ', roles: ['service'] }, {}],
+    [{ name: 'li ming', roles: ['finance'] }, { name: NAME_RULE }],
+    [{ name: 'l', roles: ['finance'] }, { name: NAME_RULE }],
+    [{ name: 'li@ming', roles: ['finance'] }, { name: NAME_RULE }],
+    [{ name: '运'.repeat(33), roles: ['finance'] }, { name: NAME_RULE }],
     [{ name: '运'.repeat(32), roles: ['finance'] }, {}],
     [{ name: 'wang', roles: [] }, { roles: '至少选择一个角色' }],
   ] as const)('%o has the problems %o', (form, errors) => {

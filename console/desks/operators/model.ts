@@ -3,6 +3,9 @@ import { ROLES, ROLE_NAMES } from '../../types'
 import type { Operator, Role } from '../../types'
 
 export const NAME_MAX = 32
+// The names the server takes: ones staff type and read aloud.
+const NAME = /^[\p{Script=Han}A-Za-z0-9._-]{2,32}$/u
+export const NAME_RULE = '账号名须为 2 到 32 个字符：字母、数字、汉字或 . _ -'
 
 /** Every role with its name and what it may do, for the role choice. */
 export const ROLE_CHOICES: { role: Role; name: string; serves: string }[] = ROLES.map((role) => ({
@@ -28,8 +31,7 @@ export function checkAccount(form: AccountForm, withName = true): Partial<Record
   const name = form.name.trim()
   if (withName) {
     if (!name) errors.name = '请输入账号名'
-    else if ([...name].length > NAME_MAX) errors.name = `账号名最多 ${NAME_MAX} 个字符`
-    else if (/\s/.test(name)) errors.name = '账号名不能包含空格'
+    else if (!NAME.test(name)) errors.name = NAME_RULE
   }
   if (form.roles.length === 0) errors.roles = '至少选择一个角色'
   return errors
