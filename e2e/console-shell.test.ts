@@ -57,8 +57,8 @@ describe('signing in', () => {
         if (!(await button.isDisabled())) await button.click()
         return button.innerText()
       }, WAIT)
-      .toMatch(/^\d+ 秒后可再试$/)
-    expect(await problem()).toMatch(/请 \d+ 秒后再试/)
+      .toMatch(/^\d+:\d\d 后可再试$/)
+    expect(await problem()).toMatch(/还需等待 \d+:\d\d/)
     await lookAt(page, 'sign-in.limited')
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { passwordProblem } from './password'
+import { passwordProblem, passwordRules } from './password'
 
 describe('a new password', () => {
   const good = 'correct-horse-battery'
@@ -16,5 +16,16 @@ describe('a new password', () => {
     [{ old: 'one-time-pass', next: good, confirm: good }, null],
   ])('%o: %s', (input, problem) => {
     expect(passwordProblem({ name: 'li.ming', ...input })).toBe(problem)
+  })
+})
+
+describe('the rules as the form shows them', () => {
+  it.each([
+    ['', [false, false]],
+    ['short', [false, true]],
+    ['long-enough-secret', [true, true]],
+    ['long-LI.MING-secret', [true, false]],
+  ])('%s meets %o', (next, met) => {
+    expect(passwordRules('li.ming', next).map((rule) => rule.met)).toEqual(met)
   })
 })
