@@ -5,7 +5,7 @@ import globals from 'globals'
 import layers from './eslint-rules/layers.js'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'coverage/', 'bench/results/', '.tmp/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'dist-console/', 'node_modules/', 'coverage/', 'bench/results/', '.tmp/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

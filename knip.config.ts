@@ -3,9 +3,17 @@ import type { KnipConfig } from 'knip'
 // Unused files, exports and dependencies fail `npm test`. An export that its
 // own file uses is not dead code, so it is not reported.
 const config: KnipConfig = {
-  entry: ['src/main.ts', 'src/pages/**/*.vue', 'scripts/*.{mjs,ts}', 'server/main.ts'],
+  entry: [
+    'src/main.ts',
+    'src/pages/**/*.vue',
+    'scripts/*.{mjs,ts}',
+    'server/main.ts',
+    'console/main.ts',
+    'console/vite.config.ts',
+  ],
   project: [
     'src/**/*.{ts,vue}',
+    'console/**/*.{ts,vue}',
     'server/**/*.ts',
     'scripts/**/*.{mjs,ts}',
     'tools/**/*.{mjs,ts}',

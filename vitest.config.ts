@@ -18,7 +18,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts', 'eslint-rules/**/*.test.ts'],
         },
       },
       {

@@ -2,7 +2,9 @@
 // layer and may import its own layer and the layers below it; a screen's
 // folder is a room of its own that no other screen imports from. Around the
 // client, the journeys, scripts and benchmarks share tools/ and never import
-// one another, and the reference server stands alone.
+// one another, and the reference server stands alone. The operator's console
+// shares only the client's pure helpers (src/lib/) and is imported by nothing
+// of the client.
 import { dirname, relative, resolve } from 'node:path'
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..')
@@ -26,6 +28,9 @@ const MAY_NAME_SCREENS = ['src/app/screens.ts']
 
 /** The parts around the client and what each of them may import. */
 const AROUND = [
+  // The console's build configuration is tooling, not the console.
+  ['console/vite.config.ts', ['tools/']],
+  ['console/', ['console/', 'src/lib/']],
   ['e2e/', ['e2e/', 'tools/', 'server/']],
   ['scripts/', ['scripts/', 'tools/']],
   ['bench/', ['bench/', 'tools/']],

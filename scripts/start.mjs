@@ -33,18 +33,34 @@ function holdsOnlyABuild(folder) {
   return names.length === 0 || (names.includes('index.html') && names.includes('assets'))
 }
 const outDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist')
+// The console's build sits beside the client's.
+const consoleDir = `${outDir}-console`
 if (process.env.DIST_DIR && !holdsOnlyABuild(outDir)) {
   stop(`Morvella could not start: DIST_DIR names ${outDir}, which holds other files than a client build.`)
+}
+if (process.env.DIST_DIR && !holdsOnlyABuild(consoleDir)) {
+  stop(`Morvella could not start: ${consoleDir} holds other files than a console build.`)
 }
 
 // A variable already in the environment wins over the one in .env.
 process.env.VITE_SANDBOX = sandbox ? 'on' : 'off'
 await build({ root, configFile: join(root, 'vite.config.ts'), build: { outDir, emptyOutDir: true } })
+await build({
+  root: join(root, 'console'),
+  configFile: join(root, 'console', 'vite.config.ts'),
+  build: { outDir: consoleDir, emptyOutDir: true },
+})
 
 // The server in one Node process with tsx's loader: a signal sent to it is
 // the server's own (the tsx command would stand between them as a process
 // that relays signals, and may kill a server slow to answer one).
-const env = { ...process.env, PORT: process.env.PORT || '8080', DIST_DIR: outDir, SANDBOX: sandbox ? '1' : '0' }
+const env = {
+  ...process.env,
+  PORT: process.env.PORT || '8080',
+  DIST_DIR: outDir,
+  CONSOLE_DIR: consoleDir,
+  SANDBOX: sandbox ? '1' : '0',
+}
 const server = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), join(root, 'server', 'main.ts')], {
   env,
   stdio: ['inherit', 'pipe', 'pipe'],
@@ -58,7 +74,8 @@ function hint(address) {
   hinted = true
   console.log(
     `\nMorvella is up: open ${address} in a browser at a phone size ` +
-      '(for example the device toolbar at 375×812). Ctrl+C stops the server.\n',
+      '(for example the device toolbar at 375×812); the operator console is at ' +
+      `${address.replace(/\/?$/, '/')}console/. Ctrl+C stops the server.\n`,
   )
 }
 const fallback =

@@ -38,6 +38,7 @@ import { messageRoutes } from './routes/messages.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { productRoutes } from './routes/product.ts'
 import { walletRoutes } from './routes/wallet.ts'
+import { consoleFolder, consolePageSender, registerConsole } from './web/console.ts'
 import { clientFolder, registerClient, sendClientPage } from './web/client.ts'
 
 export interface BuildServerOptions {
@@ -45,6 +46,8 @@ export interface BuildServerOptions {
   dbPath?: string
   /** Folder of the built client; null or a folder without index.html serves no client. */
   distDir?: string | null
+  /** Folder of the built operator's console, served under /console/; none by default. */
+  consoleDir?: string | null
   /** false (default), true, or pino options (e.g. `{ stream }`); secrets are always redacted. */
   logger?: boolean | object
   /** Origin of the links the server hands out; by default the one each request names. */
@@ -105,6 +108,7 @@ const routeModules: readonly FastifyPluginAsync[] = [
 export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const origin = normaliseOrigin(options.publicOrigin)
   const client = clientFolder(options.distDir)
+  const consoleRoot = consoleFolder(options.consoleDir)
   const secret = configuredSecret(options.secret)
   const orderLimits = orderLimitsOf(options.orderLimits)
   const rateLimits = rateLimitsOf(options.rateLimits)
@@ -170,7 +174,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
 
   installBodyParsing(app)
   app.setErrorHandler(handleError)
-  app.setNotFoundHandler(createNotFoundHandler(client ? sendClientPage : null))
+  app.setNotFoundHandler(
+    createNotFoundHandler(client ? sendClientPage : null, consoleRoot ? consolePageSender(consoleRoot) : null),
+  )
   app.addHook('onSend', securityHeaders)
   installRateLimits(app, rateLimits)
 
@@ -178,5 +184,6 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: chatSocketError })
   for (const routes of routeModules) app.register(routes)
   if (client) registerClient(app, client)
+  if (consoleRoot) registerConsole(app, consoleRoot)
   return app
 }

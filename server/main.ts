@@ -53,12 +53,15 @@ async function main() {
       ? ':memory:'
       : resolve(process.env.DB_PATH || resolve(repositoryRoot, '.data/morvella.sqlite'))
   const distDir = resolve(process.env.DIST_DIR || resolve(repositoryRoot, 'dist'))
+  // The console's build sits beside the client's (`dist-console` beside `dist`).
+  const consoleDir = resolve(process.env.CONSOLE_DIR || `${distDir}-console`)
 
   // Stdout carries only the address line (the start script shows it);
   // the log goes to stderr, warnings and worse unless LOG_LEVEL says otherwise.
   const app = buildServer({
     dbPath,
     distDir,
+    consoleDir,
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
     sandbox,
     secret: process.env.SERVER_SECRET || undefined,

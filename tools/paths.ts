@@ -6,3 +6,5 @@ export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 // MORVELLA_DIST puts the journeys', bench's and screenshots' build elsewhere,
 // so two runs on one checkout do not empty each other's build.
 export const distDir = process.env.MORVELLA_DIST ? resolve(process.env.MORVELLA_DIST) : join(repoRoot, 'dist')
+// The console's build beside it, never inside: the client's build empties its own folder.
+export const consoleDistDir = `${distDir}-console`

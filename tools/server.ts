@@ -5,7 +5,7 @@
 import type { Socket } from 'node:net'
 import { buildServer } from '../server/app.ts'
 import type { BuildServerOptions } from '../server/app.ts'
-import { distDir } from './paths.ts'
+import { consoleDistDir, distDir } from './paths.ts'
 
 export interface RunningServer {
   url: string
@@ -44,6 +44,7 @@ export async function startServer(options: ServerOptions = {}): Promise<Referenc
   const app = buildServer({
     dbPath: options.dbPath ?? ':memory:',
     distDir,
+    consoleDir: consoleDistDir,
     logger: false,
     sandbox: true,
     rateLimits: JOURNEY_RATE_LIMITS,

@@ -1,3 +1,4 @@
+import { isConsolePath } from '../web/console.ts'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify'
@@ -110,12 +111,18 @@ async function plainReplyHeaders(length: number): Promise<Record<string, string>
   return headers
 }
 
-/** Unknown paths: the client page for a browser navigation, else an envelope. */
+/**
+ * Unknown paths: the client page for a browser navigation, else an envelope. Under
+ * /console/ a navigation gets the console's page instead, never the phone client's.
+ */
 export function createNotFoundHandler(
   serveClientPage: ((request: FastifyRequest, reply: FastifyReply) => unknown) | null,
+  serveConsolePage: ((request: FastifyRequest, reply: FastifyReply) => Promise<boolean>) | null = null,
 ) {
-  return function notFound(request: FastifyRequest, reply: FastifyReply) {
-    if (serveClientPage && wantsClientPage(request)) return serveClientPage(request, reply)
+  return async function notFound(request: FastifyRequest, reply: FastifyReply) {
+    if (isConsolePath(request.url)) {
+      if (serveConsolePage && (await serveConsolePage(request, reply))) return reply
+    } else if (serveClientPage && wantsClientPage(request)) return serveClientPage(request, reply)
     const msg = request.method === 'GET' || request.method === 'HEAD' ? '资源不存在' : '接口不存在'
     return reply.code(404).send(fail(msg, Code.NOT_FOUND))
   }

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { isConsolePath } from '../web/console.ts'
 import { requestHost } from './origin.ts'
 
 /**
@@ -26,6 +27,26 @@ function contentSecurityPolicy(host: string | null): string {
 }
 
 /**
+ * The operator's console: its own scripts only (no eval; its charts draw on a canvas),
+ * the inline styles its control kit sets on elements, and connections to this origin's
+ * API alone. It runs no worker and installs nothing.
+ */
+const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'none'",
+  "manifest-src 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ')
+
+/**
  * Every answer is the one user's, or of this moment (a price, a stock, an
  * error): no cache keeps it. The static files, pictures and the client page
  * set their own policy, which stays.
@@ -36,7 +57,8 @@ export async function securityHeaders(request: FastifyRequest, reply: FastifyRep
   if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
   const type = String(reply.getHeader('content-type') ?? '')
   if (type.startsWith('text/html')) {
-    reply.header('content-security-policy', contentSecurityPolicy(requestHost(request)))
+    const policy = isConsolePath(request.url ?? '') ? CONSOLE_POLICY : contentSecurityPolicy(requestHost(request))
+    reply.header('content-security-policy', policy)
   }
   return payload
 }
