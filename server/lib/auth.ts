@@ -37,13 +37,13 @@ export function revokeSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
-/** The user of an unexpired session, or null for an empty, unknown or stale token. */
+/** The user of an unexpired session, or null for an empty, unknown or stale token or a disabled user. */
 function findSessionUser(db: Db, token: string, now = Date.now()): UserRow | null {
   if (!token || token.length > MAX_TOKEN_LENGTH) return null
   const row = db
     .prepare(
       `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+       WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.disabled_at IS NULL`,
     )
     .get(hashToken(token), now) as UserRow | undefined
   return row ?? null
