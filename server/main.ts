@@ -5,6 +5,7 @@ import { DEFAULT_HOST, isLoopback, sandboxFor } from './lib/sandbox-rule.mjs'
 import { readOrderLimits } from './lib/order-limits.ts'
 import { readRateLimits } from './lib/rate-limits.ts'
 import { readOperatorSessionSettings } from './lib/operator-session.ts'
+import { databasePathOf } from './lib/database-path.ts'
 import { DEFAULT_BUSY_TIMEOUT_MS, MAX_BUSY_TIMEOUT_MS } from './db/database.ts'
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -50,10 +51,7 @@ async function main() {
   const busyTimeoutMs = readBusyTimeout(process.env.DB_BUSY_TIMEOUT)
   const host = process.env.HOST || DEFAULT_HOST
   const sandbox = sandboxFor(host, process.env.SANDBOX)
-  const dbPath =
-    process.env.DB_PATH === ':memory:'
-      ? ':memory:'
-      : resolve(process.env.DB_PATH || resolve(repositoryRoot, '.data/morvella.sqlite'))
+  const dbPath = databasePathOf(process.env)
   const distDir = resolve(process.env.DIST_DIR || resolve(repositoryRoot, 'dist'))
 
   // Stdout carries only the address line (the start script shows it);

@@ -64,12 +64,19 @@ export async function addOperator(
   const roles = rolesFrom(input.roles)
   const password = oneTimePassword(name)
   const passwordHash = await hashPassword(password)
-  const operator = db.transaction(() => {
-    if (operatorByName(db, name)) throw conflict(`账号名「${name}」已被使用`)
-    const row = insertOperator(db, { name, passwordHash, roles, mustChangePassword: true }, now)
-    writeAudit(db, actor, { action: 'operator.add', target: target(row.id), before: null, after: { name, roles } }, now)
-    return row
-  })()
+  const operator = db
+    .transaction(() => {
+      if (operatorByName(db, name)) throw conflict(`账号名「${name}」已被使用`)
+      const row = insertOperator(db, { name, passwordHash, roles, mustChangePassword: true }, now)
+      writeAudit(
+        db,
+        actor,
+        { action: 'operator.add', target: target(row.id), before: null, after: { name, roles } },
+        now,
+      )
+      return row
+    })
+    .immediate()
   return { operator, password }
 }
 
@@ -80,54 +87,60 @@ export function setOperatorRoles(
   now: number,
 ): OperatorRow {
   const roles = rolesFrom(input.roles)
-  return db.transaction(() => {
-    const row = existing(db, input.id)
-    if (row.id === actor.operatorId && rolesOf(row).includes('admin') && !roles.includes('admin')) {
-      throw conflict('不能取消自己的管理员角色')
-    }
-    const before = rolesOf(row)
-    updateOperatorRoles(db, row.id, roles)
-    writeAudit(
-      db,
-      actor,
-      { action: 'operator.roles', target: target(row.id), before: { roles: before }, after: { roles } },
-      now,
-    )
-    return operatorById(db, row.id)!
-  })()
+  return db
+    .transaction(() => {
+      const row = existing(db, input.id)
+      if (row.id === actor.operatorId && rolesOf(row).includes('admin') && !roles.includes('admin')) {
+        throw conflict('不能取消自己的管理员角色')
+      }
+      const before = rolesOf(row)
+      updateOperatorRoles(db, row.id, roles)
+      writeAudit(
+        db,
+        actor,
+        { action: 'operator.roles', target: target(row.id), before: { roles: before }, after: { roles } },
+        now,
+      )
+      return operatorById(db, row.id)!
+    })
+    .immediate()
 }
 
 export function disableOperator(db: Db, actor: Actor, input: { id: number }, now: number): OperatorRow {
-  return db.transaction(() => {
-    const row = existing(db, input.id)
-    if (row.id === actor.operatorId) throw conflict('不能停用自己的账号')
-    if (row.disabled_at !== null) throw conflict('该账号已停用')
-    updateOperatorDisabled(db, row.id, now)
-    // Signed out at once, not at the next expiry.
-    deleteSessionsOf(db, row.id)
-    writeAudit(
-      db,
-      actor,
-      { action: 'operator.disable', target: target(row.id), before: { disabled: 0 }, after: { disabled: 1 } },
-      now,
-    )
-    return operatorById(db, row.id)!
-  })()
+  return db
+    .transaction(() => {
+      const row = existing(db, input.id)
+      if (row.id === actor.operatorId) throw conflict('不能停用自己的账号')
+      if (row.disabled_at !== null) throw conflict('该账号已停用')
+      updateOperatorDisabled(db, row.id, now)
+      // Signed out at once, not at the next expiry.
+      deleteSessionsOf(db, row.id)
+      writeAudit(
+        db,
+        actor,
+        { action: 'operator.disable', target: target(row.id), before: { disabled: 0 }, after: { disabled: 1 } },
+        now,
+      )
+      return operatorById(db, row.id)!
+    })
+    .immediate()
 }
 
 export function enableOperator(db: Db, actor: Actor, input: { id: number }, now: number): OperatorRow {
-  return db.transaction(() => {
-    const row = existing(db, input.id)
-    if (row.disabled_at === null) throw conflict('该账号未停用')
-    updateOperatorDisabled(db, row.id, null)
-    writeAudit(
-      db,
-      actor,
-      { action: 'operator.enable', target: target(row.id), before: { disabled: 1 }, after: { disabled: 0 } },
-      now,
-    )
-    return operatorById(db, row.id)!
-  })()
+  return db
+    .transaction(() => {
+      const row = existing(db, input.id)
+      if (row.disabled_at === null) throw conflict('该账号未停用')
+      updateOperatorDisabled(db, row.id, null)
+      writeAudit(
+        db,
+        actor,
+        { action: 'operator.enable', target: target(row.id), before: { disabled: 1 }, after: { disabled: 0 } },
+        now,
+      )
+      return operatorById(db, row.id)!
+    })
+    .immediate()
 }
 
 /** A new one-time password for someone else; their sessions end, and they must change it at sign-in. */
@@ -141,22 +154,24 @@ export async function resetOperatorPassword(
   if (first.id === actor.operatorId) throw conflict('请在“修改密码”中修改自己的密码')
   const password = oneTimePassword(first.name)
   const passwordHash = await hashPassword(password)
-  const operator = db.transaction(() => {
-    const row = existing(db, input.id)
-    updateOperatorPassword(db, row.id, passwordHash, true, now)
-    deleteSessionsOf(db, row.id)
-    writeAudit(
-      db,
-      actor,
-      {
-        action: 'operator.reset_password',
-        target: target(row.id),
-        before: { must_change_password: row.must_change_password },
-        after: { must_change_password: 1 },
-      },
-      now,
-    )
-    return operatorById(db, row.id)!
-  })()
+  const operator = db
+    .transaction(() => {
+      const row = existing(db, input.id)
+      updateOperatorPassword(db, row.id, passwordHash, true, now)
+      deleteSessionsOf(db, row.id)
+      writeAudit(
+        db,
+        actor,
+        {
+          action: 'operator.reset_password',
+          target: target(row.id),
+          before: { must_change_password: row.must_change_password },
+          after: { must_change_password: 1 },
+        },
+        now,
+      )
+      return operatorById(db, row.id)!
+    })
+    .immediate()
   return { operator, password }
 }

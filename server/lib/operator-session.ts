@@ -133,7 +133,7 @@ export function startOperatorSession(request: FastifyRequest, reply: FastifyRepl
     // Housekeeping at sign-in keeps the table to live sessions.
     deleteStaleOperatorSessions(db, now, settings.idleMs, settings.lifetimeMs)
     insertOperatorSession(db, hashOf(sessionId), operator.id, now, request.ip ?? '')
-  })()
+  }).immediate()
   reply.setCookie(OPERATOR_COOKIE, sessionId, {
     httpOnly: true,
     sameSite: 'strict',

@@ -4,16 +4,17 @@ import type { AuditFilter } from '../../db/audit.ts'
 import { badRequest, ok } from '../../lib/envelope.ts'
 import { operatorDesk } from '../../lib/operator-session.ts'
 import { numberedPageOf } from '../../lib/paging.ts'
-import { wholeNumberField } from '../../lib/whole-number.ts'
+import { textField } from '../../lib/text.ts'
+import { wholeNumberField, wholeNumberSchema } from '../../lib/whole-number.ts'
 
 interface AuditQuery {
-  page?: string
-  size?: string
-  operator_id?: string
+  page?: unknown
+  size?: unknown
+  operator_id?: unknown
   action?: string
   target?: string
-  from?: string
-  to?: string
+  from?: unknown
+  to?: unknown
 }
 
 const MAX_TIME = 8_640_000_000_000_000
@@ -26,8 +27,8 @@ function textFilter(value: string | undefined, field: string, max: number): stri
 }
 
 function filterOf(query: AuditQuery): AuditFilter {
-  const number = (value: string | undefined, field: string, max: number) =>
-    value === undefined || value.trim() === '' ? undefined : wholeNumberField(value, field, { min: 0, max })
+  const number = (value: unknown, field: string, max: number) =>
+    value === undefined || value === '' ? undefined : wholeNumberField(value, field, { min: 0, max })
   const filter: AuditFilter = {
     operatorId: number(query.operator_id, 'operator_id', Number.MAX_SAFE_INTEGER),
     action: textFilter(query.action, 'action', 64),
@@ -41,13 +42,19 @@ function filterOf(query: AuditQuery): AuditFilter {
   return filter
 }
 
-// Every value is a text; the handler reads each one, so nothing here coerces.
+// Numbers pass the schema untouched and are read by wholeNumberField; a repeated field is refused there.
 const auditSchema = {
   querystring: {
     type: 'object',
-    properties: Object.fromEntries(
-      ['page', 'size', 'operator_id', 'action', 'target', 'from', 'to'].map((key) => [key, { type: 'string' }]),
-    ),
+    properties: {
+      page: wholeNumberSchema,
+      size: wholeNumberSchema,
+      operator_id: wholeNumberSchema,
+      from: wholeNumberSchema,
+      to: wholeNumberSchema,
+      action: textField('line', 64),
+      target: textField('line', 128),
+    },
   },
 } as const
 

@@ -8,6 +8,7 @@ import {
 import { allOperators } from '../../db/operators.ts'
 import { Code, MallError, ok } from '../../lib/envelope.ts'
 import { actorOf, operatorDesk, operatorView } from '../../lib/operator-session.ts'
+import { textField } from '../../lib/text.ts'
 
 interface IdParams {
   id: string
@@ -24,7 +25,7 @@ const addSchema = {
   body: {
     type: 'object',
     required: ['name', 'roles'],
-    properties: { name: { type: 'string', maxLength: 64 }, roles: { type: 'array', maxItems: 16 } },
+    properties: { name: textField('name', 64), roles: { type: 'array', maxItems: 16 } },
   },
 } as const
 

@@ -15,6 +15,7 @@ import {
 } from '../../lib/operator-session.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, passwordFault, verifyNothing, verifyPassword } from '../../lib/passwords.ts'
 import { countDone } from '../../lib/rate-limits.ts'
+import { textField } from '../../lib/text.ts'
 
 // Longer than any name or password we accept, short enough that Argon2 is never fed a flood.
 const signInSchema = {
@@ -22,8 +23,8 @@ const signInSchema = {
     type: 'object',
     required: ['name', 'password'],
     properties: {
-      name: { type: 'string', maxLength: 64 },
-      password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH * 2 },
+      name: textField('name', 64),
+      password: textField('line', MAX_PASSWORD_LENGTH * 2),
     },
   },
 } as const
@@ -33,8 +34,8 @@ const passwordSchema = {
     type: 'object',
     required: ['old_password', 'new_password'],
     properties: {
-      old_password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH * 2 },
-      new_password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH * 2 },
+      old_password: textField('line', MAX_PASSWORD_LENGTH * 2),
+      new_password: textField('line', MAX_PASSWORD_LENGTH * 2),
     },
   },
 } as const
@@ -101,7 +102,7 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
               },
               now,
             )
-          })()
+          }).immediate()
           return ok({ operator: operatorView(operatorById(db, operator.id)!) })
         },
       )
