@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
 import type { UserRow } from '../db/users.ts'
-import { signInNeeded } from './envelope.ts'
+import { MallError, signInNeeded } from './envelope.ts'
 import { headerText } from './text.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -17,9 +17,16 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Opens a session for the user and returns its token, the only clear copy. */
+/**
+ * Opens a session for the user and returns its token, the only clear copy.
+ * A disabled user gets none: every sign-in road refuses them here, rather
+ * than hand out a token that every route then refuses.
+ */
 export function createSession(db: Db, userId: number, options: { ttlMs?: number; now?: number } = {}): string {
   const now = options.now ?? Date.now()
+  const state = db.prepare('SELECT disabled_at FROM users WHERE id = ?').get(userId) as
+    { disabled_at: number | null } | undefined
+  if (state && state.disabled_at !== null) throw new MallError('该账号已停用，请联系客服')
   const token = randomBytes(32).toString('base64url')
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
