@@ -14,6 +14,10 @@ export interface PayoutReceipt {
 }
 
 export interface PayoutPort {
+  /** The provider's short name, as its receipts carry it ("sandbox"). */
+  readonly provider: string
+  /** What an approval does with the money, told to the operator before they approve. */
+  readonly label: string
   /**
    * Pays the withdrawal to the account, or throws (a `MallError` the operator
    * reads) and pays nothing. Called inside the transaction that closes the
@@ -26,6 +30,8 @@ export const SANDBOX_PAYOUT_LABEL = '模拟打款：未连接真实转账服务'
 
 /** The stand-in: every payout succeeds at once, and nothing leaves the mall. */
 export const sandboxPayout: PayoutPort = {
+  provider: 'sandbox',
+  label: SANDBOX_PAYOUT_LABEL,
   pay(withdrawal) {
     return { provider: 'sandbox', label: SANDBOX_PAYOUT_LABEL, reference: `sandbox-${withdrawal.id}` }
   },

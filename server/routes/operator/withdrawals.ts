@@ -51,7 +51,9 @@ export const withdrawalsDesk = operatorDesk(['finance'], async (desk) => {
 
   desk.get<{ Params: { id: string } }>('/withdrawals/:id', async (request) => {
     const withdrawal = view(pathId(request.params.id, MISSING))
-    return ok({ withdrawal, ledger: ledgerView(db, withdrawal.shopper.id, desk.clock()) })
+    // The port an approval would go through, so the console can say what approving does.
+    const payout = { provider: desk.payout.provider, label: desk.payout.label }
+    return ok({ withdrawal, ledger: ledgerView(db, withdrawal.shopper.id, desk.clock()), payout })
   })
 
   desk.post<{ Params: { id: string } }>('/withdrawals/:id/approve', async (request) => {
