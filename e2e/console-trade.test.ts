@@ -105,8 +105,8 @@ async function buyAndPay(page: Page): Promise<string> {
   return ono
 }
 
-async function open(page: Page, route: string) {
-  await page.goto(`${server.url}#/${route}`)
+async function open(page: Page, route: string, query = '') {
+  await page.goto(`${server.url}#/${route}${query}`)
   await expectTop(page, route)
 }
 
@@ -186,7 +186,7 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 
 /** axe's serious and critical findings on the console page as it stands. */
 async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })
@@ -291,7 +291,7 @@ describe('the phone and the console side by side', () => {
       await shipInConsole(ops, num)
 
       // The shopper's order now waits to be received, with its parcel and trace.
-      await open(shop, `${DETAIL}?ono=${ono}`)
+      await open(shop, DETAIL, `?ono=${ono}`)
       await expect.poll(() => top(shop, '.order-detail__title').innerText(), WAIT).toBe('待收货')
       const shipment = top(shop, '.order-detail__shipment')
       await expect.poll(() => shipment.innerText(), WAIT).toContain(num)
