@@ -49,6 +49,8 @@ export function withdrawRecord(row: WithdrawalRow) {
     price: yuanText(row.amount_fen),
     state: STATE_TEXT[row.status] ?? '',
     status: row.status,
+    // Why the mall refused it, for the shopper to read; a revocation's reason is their own.
+    reason: row.status === WithdrawStatus.REFUSED ? row.reason : '',
   }
 }
 
