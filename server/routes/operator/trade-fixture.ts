@@ -18,8 +18,6 @@ export const APPLY = '/user/V1/User/WithDraw/apply'
 export const WITHDRAW_LIST = '/user/V1/User/WithDraw/list'
 export const DAY_MS = 24 * 60 * 60 * 1000
 
-export type Desk = Awaited<ReturnType<ReturnType<typeof tradeMall>['operator']>>
-
 /** A mall with the sandbox on and a clock that stands still; SKU 1 costs 100.00 and earns 10.00 back. */
 export function tradeMall(options: BuildServerOptions = {}) {
   const clock = manualClock(Date.UTC(2027, 0, 3, 2, 0, 0))
