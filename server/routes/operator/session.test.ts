@@ -274,6 +274,7 @@ describe('changes from elsewhere', () => {
       0,
       ({ origin: _, ...rest }) => ({ ...rest, referer: `${CONSOLE_ORIGIN}/console/x` }),
     ],
+    ['a host that is no host name', 403, 40300, (h) => ({ ...h, host: 'console.test@evil' })],
     ['no cookie', 401, 10000, ({ cookie: _, ...rest }) => rest],
   ]
 
