@@ -121,6 +121,15 @@ function cookieSessionId(request: FastifyRequest): string | null {
 }
 
 /**
+ * Whether the browser reached us over HTTPS: the request itself, or a mall
+ * whose public address is HTTPS behind a proxy that ends it (no forwarded
+ * header is trusted, so the request alone would say plain HTTP).
+ */
+function overHttps(request: FastifyRequest): boolean {
+  return request.protocol === 'https' || request.server.publicOrigin?.startsWith('https:') === true
+}
+
+/**
  * Opens a session for the operator: a new id every time, and the session of
  * the cookie the request came with (if any) ended. Returns the CSRF token.
  */
@@ -139,7 +148,7 @@ export function startOperatorSession(request: FastifyRequest, reply: FastifyRepl
     httpOnly: true,
     sameSite: 'strict',
     path: COOKIE_PATH,
-    secure: request.protocol === 'https',
+    secure: overHttps(request),
     maxAge: Math.floor(settings.lifetimeMs / 1000),
   })
   return csrfTokenOf(request, sessionId)
@@ -151,7 +160,7 @@ export function clearOperatorCookie(request: FastifyRequest, reply: FastifyReply
     httpOnly: true,
     sameSite: 'strict',
     path: COOKIE_PATH,
-    secure: request.protocol === 'https',
+    secure: overHttps(request),
   })
 }
 

@@ -56,15 +56,34 @@ describe('signing in', () => {
   })
 
   it('marks the cookie Secure when the request came over HTTPS', async () => {
-    const app = testServer({ publicOrigin: 'https://mall.example' })
+    const app = testServer()
     // inject speaks plain HTTP; a request whose socket is encrypted reports "https".
     app.addHook('onRequest', async (request) => {
       Object.defineProperty(request, 'protocol', { value: 'https' })
     })
     await makeOperator(app, { roles: ['admin'], name: 'lin' })
+    const reply = await signIn(app, 'lin', TEST_OPERATOR_PASSWORD, { origin: `https://${CONSOLE_HOST}` })
+    expect(reply.json().code).toBe(0)
+    expect(String(reply.headers['set-cookie'])).toContain('Secure')
+  })
+
+  it('marks the cookie Secure when the mall is reached over HTTPS through a proxy (its public origin)', async () => {
+    const app = testServer({ publicOrigin: 'https://mall.example' })
+    await makeOperator(app, { roles: ['admin'], name: 'lin' })
     const reply = await signIn(app, 'lin', TEST_OPERATOR_PASSWORD, { origin: 'https://mall.example' })
     expect(reply.json().code).toBe(0)
     expect(String(reply.headers['set-cookie'])).toContain('Secure')
+    const out = await app.inject({
+      method: 'POST',
+      url: '/operator/v1/session/sign-out',
+      headers: {
+        origin: 'https://mall.example',
+        cookie: `morvella_operator=${operatorCookieOf(reply.headers['set-cookie'])}`,
+        'x-csrf-token': reply.json().data.csrf_token,
+      },
+    })
+    expect(out.json().code).toBe(0)
+    expect(String(out.headers['set-cookie'])).toContain('Secure')
   })
 
   it('refuses a wrong password, an unknown name and a disabled account with 401, and sets no cookie', async () => {
