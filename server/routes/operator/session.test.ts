@@ -391,3 +391,20 @@ describe('sign-in limits', () => {
     expect([limited.statusCode, limited.headers['retry-after']]).toEqual([429, '60'])
   })
 })
+
+describe('guessing the old password from a session', () => {
+  it('counts as a failed sign-in of the account, and then waits like one', async () => {
+    const app = testServer()
+    const { headers } = await operatorSignIn(app, { roles: ['admin'], name: 'lin' })
+    const change = (old_password: string) =>
+      operatorRequest(app, 'POST', '/operator/v1/session/password', headers, {
+        old_password,
+        new_password: 'a brand new password',
+      })
+    for (let i = 0; i < 3; i++) expect((await change(`guess number ${i}`)).status).toBe(400)
+    for (let i = 0; i < 2; i++) expect((await signIn(app, 'lin', `guess again ${i}`)).statusCode).toBe(401)
+    const limited = await change(TEST_OPERATOR_PASSWORD)
+    expect([limited.status, limited.body.code, limited.headers['retry-after']]).toEqual([429, 42900, '900'])
+    expect((await signIn(app, 'lin', TEST_OPERATOR_PASSWORD)).statusCode).toBe(429)
+  })
+})
