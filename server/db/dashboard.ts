@@ -21,18 +21,19 @@ export function tradeDays(db: Db, now: number, count: number): TradeDay[] {
   const today = chinaDay(now)
   const first = today - count + 1
   const since = first * DAY_MS - CHINA_OFFSET_MS
+  // Bound numbers reach SQLite as reals: each day number is cast to a whole one.
   const byDay = (sql: string) => {
     const rows = db.prepare(sql).all(CHINA_OFFSET_MS, DAY_MS, since) as { day: number; n: number }[]
     return new Map(rows.map((row) => [row.day, row.n]))
   }
   const orders = byDay(
-    'SELECT (created_at + ?) / ? AS day, COUNT(*) AS n FROM orders WHERE created_at >= ? GROUP BY day',
+    'SELECT CAST((created_at + ?) / ? AS INTEGER) AS day, COUNT(*) AS n FROM orders WHERE created_at >= ? GROUP BY day',
   )
   const paid = byDay(
-    'SELECT (paid_at + ?) / ? AS day, SUM(amount_fen) AS n FROM payments WHERE paid_at >= ? GROUP BY day',
+    'SELECT CAST((paid_at + ?) / ? AS INTEGER) AS day, SUM(amount_fen) AS n FROM payments WHERE paid_at >= ? GROUP BY day',
   )
   const shoppers = byDay(
-    'SELECT (created_at + ?) / ? AS day, COUNT(*) AS n FROM users WHERE created_at >= ? GROUP BY day',
+    'SELECT CAST((created_at + ?) / ? AS INTEGER) AS day, COUNT(*) AS n FROM users WHERE created_at >= ? GROUP BY day',
   )
   return Array.from({ length: count }, (_, i) => {
     const day = first + i
@@ -68,7 +69,7 @@ export function owedAt(db: Db, now: number): Owed {
     .prepare(
       `WITH entries AS (
          SELECT e.amount_fen, e.instalments,
-           MIN(MAX((? + COALESCE(o.days, 0) * ? + ?) / ? - e.first_day + 1, 0), e.instalments) AS parts
+           MIN(MAX(CAST((? + COALESCE(o.days, 0) * ? + ?) / ? AS INTEGER) - e.first_day + 1, 0), e.instalments) AS parts
          FROM pool_entries e LEFT JOIN ledger_day_offsets o ON o.user_id = e.user_id
        )
        SELECT

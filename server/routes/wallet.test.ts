@@ -84,6 +84,7 @@ describe('a withdrawal', () => {
       price: '20.00',
       state: '审核中',
       status: 0,
+      reason: '',
     })
     expect((await s.post(PURSE)).body.data).toEqual({ balance: 0, freeze: 2000 })
 
@@ -96,6 +97,7 @@ describe('a withdrawal', () => {
     expect((await postJson(app, REFUSE, { with_draw_id: second.id, reason: '账户异常' })).body.data).toMatchObject({
       state: '已驳回：账户异常',
       status: 2,
+      reason: '账户异常',
     })
     expect((await s.post(PURSE)).body.data).toEqual({ balance: 2000, freeze: 0 })
 
