@@ -4,9 +4,9 @@ import 'element-plus/theme-chalk/base.css'
 import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
 import App from './App.vue'
-import { connectSession } from './api'
-import { createConsoleRouter } from './router'
-import { useSessionStore } from './stores/session'
+import { connectSession } from './api.ts'
+import { createConsoleRouter } from './router.ts'
+import { useSessionStore } from './stores/session.ts'
 import './shell/console.css'
 
 const app = createApp(App)

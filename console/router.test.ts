@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { RouteLocationNormalized } from 'vue-router'
-import { admit, safeBack } from './router'
-import { rolesServe, useSessionStore } from './stores/session'
-import type { Operator } from './types'
+import { admit, safeBack } from './router.ts'
+import { rolesServe, useSessionStore } from './stores/session.ts'
+import type { Operator } from './types.ts'
 
 const operator = (over: Partial<Operator> = {}): Operator => ({
   id: 1,

@@ -2,9 +2,9 @@
 // every desk's pages sit in the layout, behind the session.
 import { createRouter, createWebHistory } from 'vue-router'
 import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw, Router } from 'vue-router'
-import { desks } from './desks/index'
-import type { Desk } from './desks/types'
-import { useSessionStore } from './stores/session'
+import { desks } from './desks/index.ts'
+import type { Desk } from './desks/types.ts'
+import { useSessionStore } from './stores/session.ts'
 
 declare module 'vue-router' {
   interface RouteMeta {

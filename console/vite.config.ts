@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
-import { precompress } from '../tools/precompress'
+import { precompress } from '../tools/precompress.ts'
 
 // The operator's console: its own page under /console/, beside the phone client's
 // build and never inside it (that build empties its folder). Element Plus comes in

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { newDesktopPage, newPhonePage } from '../tools/browser.ts'
 import { consoleDistDir } from '../tools/paths.ts'
 import type { ReferenceServer } from '../tools/server.ts'
-import { desks } from '../console/desks/index'
+import { desks } from '../console/desks/index.ts'
 import { HOME, WAIT, expectTop } from './app.ts'
 import {
   OWN_PASSWORD,

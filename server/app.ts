@@ -1,3 +1,5 @@
+import { sandboxPayout } from './lib/payout.ts'
+import type { PayoutPort } from './lib/payout.ts'
 import Fastify from 'fastify'
 import cookie from '@fastify/cookie'
 import websocket from '@fastify/websocket'
@@ -87,6 +89,8 @@ export interface BuildServerOptions {
   operatorIdleMinutes?: number
   /** Hours after its sign-in a console session ends, used or not; 12 by default. */
   operatorSessionHours?: number
+  /** Where an approved withdrawal's money goes; the stand-in that moves none by default. */
+  payout?: PayoutPort
 }
 
 // One plugin per area of the mall; each registers its own routes.
@@ -168,6 +172,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.decorate('chatHub', new ChatHub())
   app.decorate('storage', { unusable: null })
   app.decorate('operatorSessions', operatorSessions)
+  app.decorate('payout', options.payout ?? sandboxPayout)
   app.decorateRequest('user', null)
   app.decorateRequest('operator', null)
   app.addHook('onListen', async () => {

@@ -7,6 +7,7 @@ import type { ChatKeys } from './lib/chat-keys.ts'
 import type { Keyring } from './lib/keyring.ts'
 import type { OperatorContext, OperatorSessionSettings } from './lib/operator-session.ts'
 import type { OrderLimits } from './lib/order-limits.ts'
+import type { PayoutPort } from './lib/payout.ts'
 import type { RateLimits } from './lib/rate-limits.ts'
 import type { SmsOutbox } from './lib/sms-outbox.ts'
 import type { StorageState } from './lib/storage-faults.ts'
@@ -37,6 +38,8 @@ declare module 'fastify' {
     storage: StorageState
     /** How long a console session lasts unused, and at most. */
     operatorSessions: OperatorSessionSettings
+    /** Where an approved withdrawal's money goes. */
+    payout: PayoutPort
   }
   interface FastifyRequest {
     /** Set by the requireUser / attachUser preHandlers. */

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
-import type { Role } from '../types'
+import type { Role } from '../types.ts'
 
 /**
  * One desk of the console: its menu entry and its pages. `roles` are the roles it serves

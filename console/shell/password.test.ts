@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { passwordProblem, passwordRules } from './password'
+import { passwordProblem, passwordRules } from './password.ts'
 
 describe('a new password', () => {
   const good = 'correct-horse-battery'

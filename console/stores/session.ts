@@ -1,8 +1,8 @@
 // The signed-in operator, the CSRF token their POSTs carry, and which desks they may use.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { ApiError, SIGNED_OUT, api } from '../api'
-import type { Operator, Role, SessionReply } from '../types'
+import { ApiError, SIGNED_OUT, api } from '../api.ts'
+import type { Operator, Role, SessionReply } from '../types.ts'
 
 /** Whether an operator with `roles` may use something serving `serves` (admin may use everything). */
 export function rolesServe(roles: readonly Role[], serves: readonly Role[]): boolean {

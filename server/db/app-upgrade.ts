@@ -68,3 +68,9 @@ export function upgradeOffer(db: Db, platform: string): UpgradeOffer | null {
   const offer = own ?? readSetting(db, KEY)
   return offer && typeof offer === 'object' ? (offer as UpgradeOffer) : null
 }
+
+/** The offer set for exactly this platform (undefined: the one for all), without any fallback. */
+export function ownUpgradeOffer(db: Db, platform: string | undefined): UpgradeOffer | null {
+  const offer = readSetting(db, keyFor(platform))
+  return offer && typeof offer === 'object' ? (offer as UpgradeOffer) : null
+}

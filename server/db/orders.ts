@@ -15,6 +15,8 @@ export const OrderStatus = {
   RECEIVED: 50,
   CANCELLED: 105,
   EXPIRED: 106,
+  /** Closed unpaid by the mall's operator; the shopper's lists file it with the cancelled ones. */
+  CLOSED: 107,
 } as const
 
 export interface OrderRow {
@@ -224,12 +226,20 @@ export function closeOverdueOrders(db: Db, now: number): number {
   return close.immediate()
 }
 
-/** Cancels an unpaid order; false when it is no longer unpaid. */
-export function cancelOrder(db: Db, orderId: number, now: number): boolean {
+/**
+ * Cancels an unpaid order (by its buyer, or `CLOSED` by the operator),
+ * giving its stock back; false when it is no longer unpaid.
+ */
+export function cancelOrder(
+  db: Db,
+  orderId: number,
+  now: number,
+  status: typeof OrderStatus.CANCELLED | typeof OrderStatus.CLOSED = OrderStatus.CANCELLED,
+): boolean {
   const cancel = db.transaction(() => {
     const changed = db
       .prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = 0')
-      .run(OrderStatus.CANCELLED, now, orderId).changes
+      .run(status, now, orderId).changes
     if (changed) restoreStock(db, orderId)
     return changed > 0
   })

@@ -14,6 +14,7 @@ import {
 import type { OperatorRow } from '../db/operators.ts'
 import { Code, MallError } from './envelope.ts'
 import { sameDigest } from './keyring.ts'
+import { requestHost } from './origin.ts'
 import { headerText } from './text.ts'
 
 export type Role = 'admin' | 'fulfilment' | 'finance' | 'service' | 'content'
@@ -120,6 +121,15 @@ function cookieSessionId(request: FastifyRequest): string | null {
 }
 
 /**
+ * Whether the browser reached us over HTTPS: the request itself, or a mall
+ * whose public address is HTTPS behind a proxy that ends it (no forwarded
+ * header is trusted, so the request alone would say plain HTTP).
+ */
+function overHttps(request: FastifyRequest): boolean {
+  return request.protocol === 'https' || request.server.publicOrigin?.startsWith('https:') === true
+}
+
+/**
  * Opens a session for the operator: a new id every time, and the session of
  * the cookie the request came with (if any) ended. Returns the CSRF token.
  */
@@ -138,7 +148,7 @@ export function startOperatorSession(request: FastifyRequest, reply: FastifyRepl
     httpOnly: true,
     sameSite: 'strict',
     path: COOKIE_PATH,
-    secure: request.protocol === 'https',
+    secure: overHttps(request),
     maxAge: Math.floor(settings.lifetimeMs / 1000),
   })
   return csrfTokenOf(request, sessionId)
@@ -150,7 +160,7 @@ export function clearOperatorCookie(request: FastifyRequest, reply: FastifyReply
     httpOnly: true,
     sameSite: 'strict',
     path: COOKIE_PATH,
-    secure: request.protocol === 'https',
+    secure: overHttps(request),
   })
 }
 
@@ -174,7 +184,6 @@ function liveSession(request: FastifyRequest): OperatorContext | null {
 
 // Methods that change nothing; every other one passes the origin and CSRF checks.
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
-const HOST = /^(?:\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]{1,253})(?::\d{1,5})?$/
 
 function originOfUrl(text: string): string | null {
   try {
@@ -188,12 +197,12 @@ function originOfUrl(text: string): string | null {
 /** The origin the console is served from: the configured one, else the one the request reached. */
 function ownOrigin(request: FastifyRequest): string | null {
   if (request.server.publicOrigin) return request.server.publicOrigin
-  const host = request.host
-  return typeof host === 'string' && HOST.test(host) ? originOfUrl(`${request.protocol}://${host}`) : null
+  const host = requestHost(request)
+  return host ? originOfUrl(`${request.protocol}://${host}`) : null
 }
 
 /** Whether a change came from a page of our own origin (`Origin`, or without one `Referer`). */
-export function fromOwnOrigin(request: FastifyRequest): boolean {
+function fromOwnOrigin(request: FastifyRequest): boolean {
   const origin = headerText(request.headers.origin, 2048)
   const referer = headerText(request.headers.referer, 2048)
   const claimed = origin ? originOfUrl(origin) : referer ? originOfUrl(referer) : null

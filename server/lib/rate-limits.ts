@@ -45,7 +45,7 @@ export interface RateLimits {
   chatFramesPerConnection: Rate
   payoutBindingPerUser: Rate
   payoutBindingPerAddress: Rate
-  /** Failed console sign-ins per account name (case ignored); a successful one takes no room. */
+  /** Failed console sign-ins and wrong old passwords per account name (case ignored); a success takes no room. */
   operatorSignInPerAccount: Rate
   /** Failed console sign-ins per client address, whatever the names. */
   operatorSignInPerAddress: Rate
@@ -354,8 +354,9 @@ function byPhone(request: FastifyRequest): string | null {
   return PHONE.test(phone) ? phone : null
 }
 // Names compare without case, as the accounts do; a name too long for an account counts as none.
+// A signed-in operator changing the password counts under their own name.
 function byOperatorName(request: FastifyRequest): string | null {
-  const name = (request.body as { name?: unknown } | undefined)?.name
+  const name = request.operator?.operator.name ?? (request.body as { name?: unknown } | undefined)?.name
   const trimmed = typeof name === 'string' ? name.trim().toLowerCase() : ''
   return trimmed && trimmed.length <= 64 ? trimmed : null
 }
@@ -416,6 +417,8 @@ const LIMITED_ROUTES: Record<string, readonly (keyof typeof RULES)[]> = {
   'GET /parley/api/customer_conn': ['connectionsByAddress', 'connectionsByInstallation'],
   'POST /user/V1/User/WithDraw/bindWeChat': ['bindingByAddress', 'bindingByUser'],
   'POST /operator/v1/session/sign-in': ['operatorSignInByAddress', 'operatorSignInByAccount'],
+  // A wrong old password is one more guess at it, from a session that may not be its owner's.
+  'POST /operator/v1/session/password': ['operatorSignInByAccount'],
 }
 
 // The areas of the API under the limit per address: every route and unknown

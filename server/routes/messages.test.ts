@@ -107,7 +107,7 @@ describe('the sandbox notice', () => {
 
   it.each([
     ['no title', { content: '内容' }, 400, '参数错误：缺少 title'],
-    ['a blank title', { title: '  ' }, 200, '请填写通知标题'],
+    ['a blank title', { title: '  ' }, 400, '请填写通知标题'],
     ['a title of 41 characters', { title: '通'.repeat(41) }, 400, '参数错误：title 最多 40 个字符'],
     [
       'a content of 501 characters',

@@ -1,36 +1,31 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { Code, fail, MallError, ok } from '../lib/envelope.ts'
 import { createNotFoundHandler } from '../lib/errors.ts'
 import { absoluteUrl, storedAddress } from '../lib/origin.ts'
 import { textField } from '../lib/text.ts'
 import { MAX_WECHAT_NICKNAME, sandboxProfile } from '../lib/wechat-profile.ts'
 import { avatarPath } from '../media/paths.ts'
-import { findOrderById, findOrderByOno, findPayment, settlePayment } from '../db/orders.ts'
-import { addTraceEvent, deliverParcel, findShipment, shipParcel } from '../db/shipments.ts'
+import { findOrderById, findPayment, settlePayment } from '../db/orders.ts'
 import { yuanText } from '../lib/money.ts'
 import { verifiedPrepayId } from '../lib/wechat-pay.ts'
 import { wholeNumberField, wholeNumberSchema } from '../lib/whole-number.ts'
-import { SHA256_PATTERN, setUpgradeOffer, UPGRADE_PLATFORMS, upgradeOffer, VERSION_PATTERN } from '../db/app-upgrade.ts'
-import { insertNotice } from '../db/notices.ts'
 import { chinaDay, moveUserDays } from '../db/cashback.ts'
 import { findUserByPhone } from '../db/users.ts'
-import { closeWithdrawal, WithdrawStatus } from '../db/wallet.ts'
+import { sandboxActor } from '../db/audit.ts'
+import { MAX_COURIER_NAME, MAX_TRACE_TEXT, recordDelivery, recordTrace, shipOrder } from '../actions/orders.ts'
+import { clearOffer, MAX_DOWN_URL, MAX_UPDATE_DESC, setOffer } from '../actions/offers.ts'
+import { MAX_NOTICE_CONTENT, MAX_NOTICE_TITLE, publishNotice } from '../actions/notices.ts'
+import { approveWithdrawal, MAX_REFUSAL_REASON, refuseWithdrawal } from '../actions/withdrawals.ts'
 import { withdrawRecord } from './wallet.ts'
 import { findConversation } from '../db/chat.ts'
 import { chatRecord, deliverServiceMessage, MAX_ADDRESS, MAX_LINK, MAX_TEXT, safeLink, THRID_ID } from './chat.ts'
 
 const PHONE = /^1\d{10}$/
-const TRACKING_NUMBER = /^[A-Za-z0-9]{6,32}$/
 const MAX_TRACKING_NUMBER = 32
-const MAX_COURIER_NAME = 32
-const MAX_TRACE_TEXT = 200
 const MAX_VERSION = 40
-const MAX_UPDATE_DESC = 2000
-const MAX_DOWN_URL = 2048
-const MAX_NOTICE_TITLE = 40
-const MAX_NOTICE_CONTENT = 500
 const MAX_DAYS_FORWARD = 366
-const MAX_REVIEW_REASON = 200
+/** What a shopper reads when the sandbox refuses a withdrawal without a reason. */
+const SANDBOX_REFUSAL = '审核未通过'
 const DAY_MS = 24 * 60 * 60 * 1000
 const notFound = createNotFoundHandler(null)
 
@@ -123,25 +118,11 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
 
       // The warehouse's and the courier's side: a paid order leaves in a
       // parcel (status 40), the parcel's trace grows, and it is signed for.
-      const order = (ono: string) => {
-        const found = findOrderByOno(app.db, ono.trim())
-        if (!found) throw new MallError('订单不存在')
-        return found
-      }
-      const parcel = (ono: string, num: string) => {
-        const found = findShipment(app.db, order(ono).id, num.trim())
-        if (!found) throw new MallError('运单不存在')
-        return found
-      }
+      // The same actions as the console's, signed "sandbox" in the audit log.
+      const actor = (request: FastifyRequest) => sandboxActor(request.ip ?? '')
       const ono = { type: 'string', maxLength: 64 } as const
       const num = { type: 'string', maxLength: MAX_TRACKING_NUMBER } as const
       const context = textField('line', MAX_TRACE_TEXT)
-      const traceText = (text: string | undefined, fallback?: string) => {
-        const trimmed = (text ?? '').trim()
-        if (trimmed) return trimmed
-        if (fallback === undefined) throw new MallError('请填写物流信息')
-        return fallback
-      }
 
       sandbox.post<{ Body: { ono: string; exp_name?: string; num?: string } }>(
         '/orders/ship',
@@ -155,16 +136,13 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
           },
         },
         async (request) => {
-          const found = order(request.body.ono)
-          const wanted = (request.body.num ?? '').trim()
-          if (wanted && !TRACKING_NUMBER.test(wanted)) throw new MallError('运单号只能由字母和数字组成')
-          const shipment = shipParcel(
+          const { order, shipment } = shipOrder(
             app.db,
-            found.id,
-            { expName: (request.body.exp_name ?? '').trim(), num: wanted },
+            actor(request),
+            { ono: request.body.ono, expName: request.body.exp_name, num: request.body.num, furtherParcel: true },
             app.clock(),
           )
-          return ok({ ono: found.ono, exp_name: shipment.exp_name, num: shipment.num })
+          return ok({ ono: order.ono, exp_name: shipment.exp_name, num: shipment.num })
         },
       )
 
@@ -174,8 +152,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
           schema: { body: { type: 'object', required: ['ono', 'num', 'context'], properties: { ono, num, context } } },
         },
         async (request) => {
-          const shipment = parcel(request.body.ono, request.body.num)
-          addTraceEvent(app.db, shipment, traceText(request.body.context), app.clock())
+          recordTrace(app.db, actor(request), request.body, app.clock())
           return ok()
         },
       )
@@ -184,13 +161,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
         '/orders/deliver',
         { schema: { body: { type: 'object', required: ['ono', 'num'], properties: { ono, num, context } } } },
         async (request) => {
-          const shipment = parcel(request.body.ono, request.body.num)
-          deliverParcel(
-            app.db,
-            shipment,
-            traceText(request.body.context, `快件已签收，感谢使用${shipment.exp_name}`),
-            app.clock(),
-          )
+          recordDelivery(app.db, actor(request), request.body, app.clock())
           return ok()
         },
       )
@@ -198,11 +169,6 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
       // The operator's side of the update check: the offer for one platform
       // ("a", "i", "h5"), or with app_platform empty for every platform that
       // has none of its own.
-      const platformOf = (value: string | undefined) => {
-        const platform = (value ?? '').trim()
-        if (platform && !UPGRADE_PLATFORMS.has(platform)) throw new MallError('平台只能是 a、i、h5，留空为全部平台')
-        return platform || undefined
-      }
       const app_platform = { type: 'string', maxLength: 8 } as const
 
       sandbox.post<{ Body: UpgradeBody }>(
@@ -226,31 +192,23 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
         },
         async (request) => {
           const body = request.body
-          const platform = platformOf(body.app_platform)
-          const downType = String(wholeNumberField(body.down_type, 'down_type', { min: 1, max: 2 }))
-          const updateMode = wholeNumberField(body.update_mode, 'update_mode', { min: 0, max: 2 }) as 0 | 1 | 2
-          const version = body.last_version.trim()
-          if (!VERSION_PATTERN.test(version)) throw new MallError('版本号须为以点分隔的数字，如 1.0.9')
-          const downUrl = body.down_url.trim()
-          if (!isDownloadAddress(downUrl)) throw new MallError('下载地址须为 http(s) 地址或本站的路径')
-          const sha = (body.down_sha256 ?? '').trim().toLowerCase()
-          if (downType === '2' && !SHA256_PATTERN.test(sha)) {
-            throw new MallError('资源包须附 SHA-256 摘要（64 位十六进制）')
-          }
-          if (downType === '1' && sha) throw new MallError('打开页面的更新不带 SHA-256 摘要')
-          setUpgradeOffer(
+          const platform = (body.app_platform ?? '').trim() || undefined
+          const offer = setOffer(
             app.db,
+            actor(request),
             {
-              down_type: downType,
+              platform,
+              down_type: String(wholeNumberField(body.down_type, 'down_type', { min: 1, max: 2 })),
               update_desc: body.update_desc ?? '',
-              last_version: version,
-              down_url: downUrl,
-              update_mode: updateMode,
-              ...(downType === '2' ? { down_sha256: sha } : {}),
+              last_version: body.last_version,
+              down_url: body.down_url,
+              update_mode: wholeNumberField(body.update_mode, 'update_mode', { min: 0, max: 2 }) as 0 | 1 | 2,
+              down_sha256: body.down_sha256,
+              // Local servers of the sandbox have no certificate.
+              plainHttp: true,
             },
-            platform,
+            app.clock(),
           )
-          const offer = upgradeOffer(app.db, platform ?? '')!
           return ok({ ...offer, down_url: absoluteUrl(request, offer.down_url) })
         },
       )
@@ -259,7 +217,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
         '/upgrade/clear',
         { schema: { body: { type: 'object', properties: { app_platform } } } },
         async (request) => {
-          setUpgradeOffer(app.db, null, platformOf(request.body.app_platform))
+          clearOffer(app.db, actor(request), { platform: request.body.app_platform }, app.clock())
           return ok()
         },
       )
@@ -280,9 +238,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
           },
         },
         async (request) => {
-          const title = request.body.title.trim()
-          if (!title) throw new MallError('请填写通知标题')
-          const notice = insertNotice(app.db, { title, content: (request.body.content ?? '').trim() }, app.clock())
+          const notice = publishNotice(app.db, actor(request), request.body, app.clock())
           return ok({ id: notice.id, title: notice.title, content: notice.content })
         },
       )
@@ -325,8 +281,8 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
         },
         async (request) => {
           const id = withDrawId(request.body.with_draw_id)
-          const closed = closeWithdrawal(app.db, id, { status: WithdrawStatus.PAID_OUT, reason: '' }, app.clock())
-          return ok(withdrawRecord(closed))
+          const { withdrawal } = approveWithdrawal(app.db, actor(request), { id }, app.clock(), app.payout)
+          return ok(withdrawRecord(withdrawal))
         },
       )
 
@@ -337,14 +293,15 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
             body: {
               type: 'object',
               required: ['with_draw_id'],
-              properties: { with_draw_id: wholeNumberSchema, reason: textField('line', MAX_REVIEW_REASON) },
+              properties: { with_draw_id: wholeNumberSchema, reason: textField('line', MAX_REFUSAL_REASON) },
             },
           },
         },
         async (request) => {
           const id = withDrawId(request.body.with_draw_id)
-          const reason = (request.body.reason ?? '').trim()
-          const closed = closeWithdrawal(app.db, id, { status: WithdrawStatus.REFUSED, reason }, app.clock())
+          // The sandbox may refuse without a word; the shopper still reads why.
+          const reason = (request.body.reason ?? '').trim() || SANDBOX_REFUSAL
+          const closed = refuseWithdrawal(app.db, actor(request), { id, reason }, app.clock())
           return ok(withdrawRecord(closed))
         },
       )
@@ -403,16 +360,4 @@ interface UpgradeBody {
   down_url: string
   update_mode: unknown
   down_sha256?: string
-}
-
-/** An http(s) address, or a path on this server (answered on its public origin). */
-function isDownloadAddress(address: string): boolean {
-  if (/\s/.test(address)) return false
-  if (address.startsWith('/')) return !address.startsWith('//') && !address.includes('\\')
-  try {
-    const url = new URL(address)
-    return (url.protocol === 'https:' || url.protocol === 'http:') && !url.username && !url.password
-  } catch {
-    return false
-  }
 }

@@ -137,17 +137,17 @@ describe('shipping refusals', () => {
     return ono
   }
   it.each([
-    ['an unpaid order', unpaid, {}, '只有已支付、未收货的订单可以发货', 0],
-    ['a cancelled order', cancelled, {}, '只有已支付、未收货的订单可以发货', 105],
-    ['a received order', received, {}, '只有已支付、未收货的订单可以发货', 50],
-    ['a number with other characters', paidOrder, { num: 'SF 123-456' }, '运单号只能由字母和数字组成', 10],
-    ['a number too short', paidOrder, { num: 'SF12' }, '运单号只能由字母和数字组成', 10],
-  ])('refuses %s and adds no parcel', async (_case, make, extra, msg, status) => {
+    ['an unpaid order', unpaid, {}, 40900, '该订单尚未支付，不能发货', 0],
+    ['a cancelled order', cancelled, {}, 40900, '该订单已取消，不能发货', 105],
+    ['a received order', received, {}, 40900, '该订单已完成，不能发货', 50],
+    ['a number with other characters', paidOrder, { num: 'SF 123-456' }, 40000, '运单号只能由字母和数字组成', 10],
+    ['a number too short', paidOrder, { num: 'SF12' }, 40000, '运单号只能由字母和数字组成', 10],
+  ])('refuses %s and adds no parcel', async (_case, make, extra, code, msg, status) => {
     const s = await shopper()
     const ono = await make(s)
     const before = shipmentCount(ono)
     const reply = await sandbox(SHIP, { ono, ...extra })
-    expect(reply.body).toMatchObject({ code: 1, msg })
+    expect(reply.body).toMatchObject({ code, msg })
     expect(shipmentCount(ono)).toBe(before)
     expect((await detailOf(s, ono)).status).toBe(status)
   })
@@ -178,20 +178,20 @@ describe('trace and delivery refusals', () => {
   })
 
   type Call = () => [string, Record<string, unknown>]
-  it.each<[string, Call, string]>([
-    ['trace of an unknown number', () => [TRACE, { ono, num: 'NOSUCH000001', context: '到达' }], '运单不存在'],
-    ["trace of another order's number", () => [TRACE, { ono, num: otherNum, context: '到达' }], '运单不存在'],
-    ['an empty trace text', () => [TRACE, { ono, num, context: '   ' }], '请填写物流信息'],
-    ['trace after delivery', () => [TRACE, { ono, num: delivered, context: '又到达' }], '该运单已签收'],
-    ['a second delivery', () => [DELIVER, { ono, num: delivered }], '该运单已签收'],
-    ["delivery of another order's number", () => [DELIVER, { ono, num: otherNum }], '运单不存在'],
-    ['delivery on an unknown order', () => [DELIVER, { ono: '1', num }], '订单不存在'],
-  ])('refuses %s and leaves the trace', async (_case, request, msg) => {
+  it.each<[string, Call, number, string]>([
+    ['trace of an unknown number', () => [TRACE, { ono, num: 'NOSUCH000001', context: '到达' }], 40400, '运单不存在'],
+    ["trace of another order's number", () => [TRACE, { ono, num: otherNum, context: '到达' }], 40400, '运单不存在'],
+    ['an empty trace text', () => [TRACE, { ono, num, context: '   ' }], 40000, '请填写物流信息'],
+    ['trace after delivery', () => [TRACE, { ono, num: delivered, context: '又到达' }], 40900, '该运单已签收'],
+    ['a second delivery', () => [DELIVER, { ono, num: delivered }], 40900, '该运单已签收'],
+    ["delivery of another order's number", () => [DELIVER, { ono, num: otherNum }], 40400, '运单不存在'],
+    ['delivery on an unknown order', () => [DELIVER, { ono: '1', num }], 40400, '订单不存在'],
+  ])('refuses %s and leaves the trace', async (_case, request, code, msg) => {
     const traces = async () =>
       Promise.all([num, delivered].map(async (n) => (await s.post(EXPRESS, { ono, num: n })).body.data))
     const before = await traces()
     const [url, body] = request()
-    expect((await sandbox(url, body)).body).toMatchObject({ code: 1, msg })
+    expect((await sandbox(url, body)).body).toMatchObject({ code, msg })
     expect(await traces()).toEqual(before)
     expect(before.map((t) => t.status)).toEqual([0, 4])
   })

@@ -84,6 +84,7 @@ describe('a withdrawal', () => {
       price: '20.00',
       state: '审核中',
       status: 0,
+      reason: '',
     })
     expect((await s.post(PURSE)).body.data).toEqual({ balance: 0, freeze: 2000 })
 
@@ -96,6 +97,7 @@ describe('a withdrawal', () => {
     expect((await postJson(app, REFUSE, { with_draw_id: second.id, reason: '账户异常' })).body.data).toMatchObject({
       state: '已驳回：账户异常',
       status: 2,
+      reason: '账户异常',
     })
     expect((await s.post(PURSE)).body.data).toEqual({ balance: 2000, freeze: 0 })
 
@@ -151,8 +153,16 @@ describe('a withdrawal', () => {
     expect((await s.post(REVOKE, { with_draw_id: applied.id, desc: '撤销' })).body).toEqual(
       refusal('只有审核中的提现可以撤销'),
     )
-    expect((await postJson(app, REFUSE, { with_draw_id: applied.id })).body).toEqual(refusal('该提现已审核'))
-    expect((await postJson(app, APPROVE, { with_draw_id: 99999 })).body).toEqual(refusal('提现记录不存在'))
+    expect((await postJson(app, REFUSE, { with_draw_id: applied.id })).body).toEqual({
+      code: 40900,
+      msg: '该提现已由他人审核',
+      data: '',
+    })
+    expect((await postJson(app, APPROVE, { with_draw_id: 99999 })).body).toEqual({
+      code: 40400,
+      msg: '提现记录不存在',
+      data: '',
+    })
     expect((await other.post(LIST, { last_id: 0, size: 10 })).body.data.list).toEqual([])
   })
 

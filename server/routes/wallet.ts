@@ -56,6 +56,8 @@ export function withdrawRecord(row: WithdrawalRow) {
     price: yuanText(row.amount_fen),
     state: stateText(row),
     status: row.status,
+    // Why the mall refused it, for the shopper to read; a revocation's reason is their own.
+    reason: row.status === WithdrawStatus.REFUSED ? row.reason : '',
   }
 }
 

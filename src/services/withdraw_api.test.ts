@@ -164,15 +164,17 @@ describe('the withdrawal readers', () => {
         'x',
         { id: '8', created_at: '2024-04-01', price: 5, state: '已撤销', status: '3' },
         { created_at: '2024-03-01' },
+        { id: 7, created_at: '2024-02-01', price: '3.00', state: '已驳回', status: 2, reason: '账户异常' },
       ],
     })
     await app.flush()
     expect(got.success).toEqual([
       {
         list: [
-          { id: 9, created_at: '2024-05-01', price: '10.00', state: '审核中', status: 0 },
-          { id: '8', created_at: '2024-04-01', price: '5', state: '已撤销', status: 3 },
-          { id: '', created_at: '2024-03-01', price: '', state: '', status: -1 },
+          { id: 9, created_at: '2024-05-01', price: '10.00', state: '审核中', status: 0, reason: '' },
+          { id: '8', created_at: '2024-04-01', price: '5', state: '已撤销', status: 3, reason: '' },
+          { id: '', created_at: '2024-03-01', price: '', state: '', status: -1, reason: '' },
+          { id: 7, created_at: '2024-02-01', price: '3.00', state: '已驳回', status: 2, reason: '账户异常' },
         ],
       },
     ])
@@ -191,7 +193,9 @@ describe('the withdrawal readers', () => {
       send(first.options)
       app.platform.http.last().envelope({ id: 1, created_at: '今天', price: '1', state: '已撤销', status: 3 })
       await app.flush()
-      expect(first.got.success).toEqual([{ id: 1, created_at: '今天', price: '1', state: '已撤销', status: 3 }])
+      expect(first.got.success).toEqual([
+        { id: 1, created_at: '今天', price: '1', state: '已撤销', status: 3, reason: '' },
+      ])
       for (const data of [[{ id: 1 }], { list: {} }, { id: '' }, { id: null, price: '1' }]) {
         const other = recorder()
         send(other.options)

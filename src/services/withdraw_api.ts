@@ -50,6 +50,8 @@ export interface WithdrawRecord {
   state: string
   /** 0 under review, 1 paid out, 2 refused, 3 revoked; -1 when none came. */
   status: number
+  /** Why the mall refused it, as the server words it; empty otherwise. */
+  reason: string
 }
 
 export interface WithdrawPage {
@@ -102,6 +104,7 @@ function withdrawRecordOf(entry: DataRecord): WithdrawRecord {
     price: text(entry.price),
     state: text(entry.state),
     status: whole(entry.status, STATUS_UNKNOWN),
+    reason: text(entry.reason),
   }
 }
 

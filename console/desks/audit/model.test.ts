@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ACTION_GROUPS, auditDiff, auditQuery, noFilters } from './model'
+import { ACTION_GROUPS, auditDiff, auditQuery, noFilters } from './model.ts'
 
 describe('the audit filters as a query', () => {
   it('sends only what is set, the day range as whole China days', () => {

@@ -1,7 +1,7 @@
 // The audit desk's reading of the log: what each action is called, the filters as the
 // server's query, and an entry's before and after as a field-by-field difference.
-import type { Query } from '../../api'
-import { chinaDayEnd, chinaDayStart } from '../shared/format'
+import type { Query } from '../../api.ts'
+import { chinaDayEnd, chinaDayStart } from '../shared/format.ts'
 
 export const ACTION_NAMES: Record<string, string> = {
   'operator.add': '新增账号',

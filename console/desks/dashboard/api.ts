@@ -1,4 +1,4 @@
-import { api } from '../../api'
-import type { Dashboard } from '../shared/types'
+import { api } from '../../api.ts'
+import type { Dashboard } from '../shared/types.ts'
 
 export const dashboard = () => api.get<Dashboard>('/dashboard')

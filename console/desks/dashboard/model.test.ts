@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { chartOption, owedFigures, owedTotal, periodTotals } from './model'
+import { chartOption, owedFigures, owedTotal, periodTotals } from './model.ts'
 
 const owed = {
   pool_due_fen: 1050,

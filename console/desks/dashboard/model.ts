@@ -1,6 +1,6 @@
 // The dashboard's figures: the chart's option from the last 30 days, and what the mall owes.
-import { fenText } from '../shared/format'
-import type { Dashboard, DayFigures } from '../shared/types'
+import { fenText } from '../shared/format.ts'
+import type { Dashboard, DayFigures } from '../shared/types.ts'
 
 export interface OwedFigure {
   label: string

@@ -1,5 +1,5 @@
 import { Bell } from '@element-plus/icons-vue'
-import type { Desk } from '../types'
+import type { Desk } from '../types.ts'
 import '../shared/desk.css'
 
 const desk: Desk = {

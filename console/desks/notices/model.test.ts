@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { checkNotice, noticeBody } from './model'
+import { checkNotice, noticeBody } from './model.ts'
 
 it.each([
   [{ title: '春节发货安排', content: '' }, {}],

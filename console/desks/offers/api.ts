@@ -1,5 +1,5 @@
-import { api } from '../../api'
-import type { Offers, Platform, UpgradeOffer } from '../shared/types'
+import { api } from '../../api.ts'
+import type { Offers, Platform, UpgradeOffer } from '../shared/types.ts'
 
 export const listOffers = () => api.get<Offers>('/offers')
 export const setOffer = (platform: Platform, body: UpgradeOffer) =>

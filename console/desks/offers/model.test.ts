@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { checkOffer, emptyOffer, formOf, isOfferAddress, offerBody } from './model'
-import type { OfferForm } from './model'
+import { checkOffer, emptyOffer, formOf, isOfferAddress, offerBody } from './model.ts'
+import type { OfferForm } from './model.ts'
 
 const SHA = 'ab'.repeat(32)
 const page = (over: Partial<OfferForm> = {}): OfferForm => ({

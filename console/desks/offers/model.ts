@@ -1,6 +1,6 @@
 // The update offers desk: the form per platform, checked by the same rules the server and
 // the phone's update check apply, so a mistake is named before anything is sent.
-import type { Platform, UpgradeOffer } from '../shared/types'
+import type { Platform, UpgradeOffer } from '../shared/types.ts'
 
 export const PLATFORMS: readonly { value: Platform; label: string }[] = [
   { value: 'a', label: 'Android' },

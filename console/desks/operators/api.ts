@@ -1,5 +1,5 @@
-import { api } from '../../api'
-import type { Operator, Role } from '../../types'
+import { api } from '../../api.ts'
+import type { Operator, Role } from '../../types.ts'
 
 /** An account with the one-time password the server made for it (shown once). */
 export interface WithPassword {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NAME_RULE, accountState, checkAccount, orderedRoles } from './model'
+import { NAME_RULE, accountState, checkAccount, orderedRoles } from './model.ts'
 
 describe('a new account', () => {
   it.each([

@@ -1,6 +1,6 @@
 // The operators desk's rules: what a new account needs, how an account's state reads.
-import { ROLES, ROLE_NAMES } from '../../types'
-import type { Operator, Role } from '../../types'
+import { ROLES, ROLE_NAMES } from '../../types.ts'
+import type { Operator, Role } from '../../types.ts'
 
 export const NAME_MAX = 32
 // The names the server takes: ones staff type and read aloud.

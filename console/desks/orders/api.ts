@@ -1,6 +1,6 @@
-import { api } from '../../api'
-import type { OrderDetail, OrderSummary, Paged } from '../shared/types'
-import type { OrderQuery } from './model'
+import { api } from '../../api.ts'
+import type { OrderDetail, OrderSummary, Paged } from '../shared/types.ts'
+import type { OrderQuery } from './model.ts'
 
 const at = (ono: string) => `/orders/${encodeURIComponent(ono)}`
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressLine, can, checkShip, checkTrace, emptyFilters, isValid, openParcel, orderQuery } from './model'
+import { addressLine, can, checkShip, checkTrace, emptyFilters, isValid, openParcel, orderQuery } from './model.ts'
 
 describe('orderQuery', () => {
   it('sends only the filters that say something', () => {

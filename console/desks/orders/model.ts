@@ -1,7 +1,7 @@
 // The orders desk's rules: the filters as the list's query, what the detail lets the
 // operator do, and the forms checked before they are sent.
-import { chinaDayEnd, chinaDayStart } from '../shared/format'
-import type { OrderAction, OrderDetail, OrderStatus } from '../shared/types'
+import { chinaDayEnd, chinaDayStart } from '../shared/format.ts'
+import type { OrderAction, OrderDetail, OrderStatus } from '../shared/types.ts'
 
 export const ORDER_STATUSES: readonly { value: OrderStatus; label: string }[] = [
   { value: 'unpaid', label: '待付款' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chinaDayEnd, chinaDayStart, chinaTime, fenText } from './format'
+import { chinaDayEnd, chinaDayStart, chinaTime, fenText } from './format.ts'
 
 describe('fenText', () => {
   it.each([

@@ -1,6 +1,6 @@
 // How the desks write money and time: fen to the fen, times in China time whatever the
 // operator's machine is set to (the mall trades on China days).
-import { toYuan } from '../../../src/lib/money'
+import { toYuan } from '../../../src/lib/money.ts'
 
 const CHINA_OFFSET_MS = 8 * 3600_000
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createAction, createLoad } from './load'
+import { createAction, createLoad } from './load.ts'
 
 function held<T>() {
   let resolve!: (value: T) => void

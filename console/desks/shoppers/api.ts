@@ -1,5 +1,5 @@
-import { api } from '../../api'
-import type { Paged, Shopper, ShopperDetail } from '../shared/types'
+import { api } from '../../api.ts'
+import type { Paged, Shopper, ShopperDetail } from '../shared/types.ts'
 
 const at = (id: number) => `/shoppers/${encodeURIComponent(String(id))}`
 

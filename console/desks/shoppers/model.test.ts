@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shopperQuery, switchMessage } from './model'
+import { shopperQuery, switchMessage } from './model.ts'
 
 describe('shopper look-up', () => {
   it.each([

@@ -1,5 +1,5 @@
 // The shoppers desk's rules: the look-up's query and the account switch's wording.
-import type { Shopper } from '../shared/types'
+import type { Shopper } from '../shared/types.ts'
 
 export const MAX_QUERY = 40
 

@@ -1,7 +1,7 @@
-import { api } from '../../api'
-import type { Paged, Withdrawal, WithdrawalDetail } from '../shared/types'
-import { readDetail } from './model'
-import type { WithdrawalTab } from './model'
+import { api } from '../../api.ts'
+import type { Paged, Withdrawal, WithdrawalDetail } from '../shared/types.ts'
+import { readDetail } from './model.ts'
+import type { WithdrawalTab } from './model.ts'
 
 const at = (id: number) => `/withdrawals/${encodeURIComponent(String(id))}`
 

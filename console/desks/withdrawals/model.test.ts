@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { approveMessage, canDecide, checkReason, isSandboxPayout, isTab, readDetail } from './model'
+import { approveMessage, canDecide, checkReason, isSandboxPayout, isTab, readDetail } from './model.ts'
 
 describe('withdrawal decisions', () => {
   it('decides only what is under review', () => {

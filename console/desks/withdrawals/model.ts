@@ -1,6 +1,6 @@
 // The withdrawals desk's rules: which queue a tab asks for, when a withdrawal can be decided,
 // how plainly the approval says what the payout is, and the refusal's reason.
-import type { Pool, Withdrawal, WithdrawalDetail } from '../shared/types'
+import type { Pool, Withdrawal, WithdrawalDetail } from '../shared/types.ts'
 
 export type WithdrawalTab = 'review' | 'paid' | 'refused' | 'revoked' | 'all'
 

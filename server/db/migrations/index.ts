@@ -13,6 +13,7 @@ import { favourites } from './011-favourites.ts'
 import { cartSequence } from './012-cart-sequence.ts'
 import { smsDaily } from './013-sms-daily.ts'
 import { operators } from './014-operators.ts'
+import { operatorDesks } from './015-operator-desks.ts'
 
 /** Every schema step, oldest first. Append only: never edit or reorder a released step. */
-export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat, favourites, cartSequence, smsDaily, operators]
+export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat, favourites, cartSequence, smsDaily, operators, operatorDesks]

@@ -56,15 +56,34 @@ describe('signing in', () => {
   })
 
   it('marks the cookie Secure when the request came over HTTPS', async () => {
-    const app = testServer({ publicOrigin: 'https://mall.example' })
+    const app = testServer()
     // inject speaks plain HTTP; a request whose socket is encrypted reports "https".
     app.addHook('onRequest', async (request) => {
       Object.defineProperty(request, 'protocol', { value: 'https' })
     })
     await makeOperator(app, { roles: ['admin'], name: 'lin' })
+    const reply = await signIn(app, 'lin', TEST_OPERATOR_PASSWORD, { origin: `https://${CONSOLE_HOST}` })
+    expect(reply.json().code).toBe(0)
+    expect(String(reply.headers['set-cookie'])).toContain('Secure')
+  })
+
+  it('marks the cookie Secure when the mall is reached over HTTPS through a proxy (its public origin)', async () => {
+    const app = testServer({ publicOrigin: 'https://mall.example' })
+    await makeOperator(app, { roles: ['admin'], name: 'lin' })
     const reply = await signIn(app, 'lin', TEST_OPERATOR_PASSWORD, { origin: 'https://mall.example' })
     expect(reply.json().code).toBe(0)
     expect(String(reply.headers['set-cookie'])).toContain('Secure')
+    const out = await app.inject({
+      method: 'POST',
+      url: '/operator/v1/session/sign-out',
+      headers: {
+        origin: 'https://mall.example',
+        cookie: `morvella_operator=${operatorCookieOf(reply.headers['set-cookie'])}`,
+        'x-csrf-token': reply.json().data.csrf_token,
+      },
+    })
+    expect(out.json().code).toBe(0)
+    expect(String(out.headers['set-cookie'])).toContain('Secure')
   })
 
   it('refuses a wrong password, an unknown name and a disabled account with 401, and sets no cookie', async () => {
@@ -274,6 +293,7 @@ describe('changes from elsewhere', () => {
       0,
       ({ origin: _, ...rest }) => ({ ...rest, referer: `${CONSOLE_ORIGIN}/console/x` }),
     ],
+    ['a host that is no host name', 403, 40300, (h) => ({ ...h, host: 'console.test@evil' })],
     ['no cookie', 401, 10000, ({ cookie: _, ...rest }) => rest],
   ]
 
@@ -369,5 +389,22 @@ describe('sign-in limits', () => {
     expect((await attempt(app, 'lin', 'wrong password 123', '10.0.0.1')).statusCode).toBe(401)
     const limited = await attempt(app, 'lin', TEST_OPERATOR_PASSWORD, '10.0.0.2')
     expect([limited.statusCode, limited.headers['retry-after']]).toEqual([429, '60'])
+  })
+})
+
+describe('guessing the old password from a session', () => {
+  it('counts as a failed sign-in of the account, and then waits like one', async () => {
+    const app = testServer()
+    const { headers } = await operatorSignIn(app, { roles: ['admin'], name: 'lin' })
+    const change = (old_password: string) =>
+      operatorRequest(app, 'POST', '/operator/v1/session/password', headers, {
+        old_password,
+        new_password: 'a brand new password',
+      })
+    for (let i = 0; i < 3; i++) expect((await change(`guess number ${i}`)).status).toBe(400)
+    for (let i = 0; i < 2; i++) expect((await signIn(app, 'lin', `guess again ${i}`)).statusCode).toBe(401)
+    const limited = await change(TEST_OPERATOR_PASSWORD)
+    expect([limited.status, limited.body.code, limited.headers['retry-after']]).toEqual([429, 42900, '900'])
+    expect((await signIn(app, 'lin', TEST_OPERATOR_PASSWORD)).statusCode).toBe(429)
   })
 })

@@ -81,7 +81,10 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
         async (request) => {
           const { operator, sessionHash } = signedInOperator(request)
           const { old_password, new_password } = request.body
-          if (!(await verifyPassword(operator.password_hash, old_password))) throw badRequest('原密码不正确')
+          if (!(await verifyPassword(operator.password_hash, old_password))) {
+            countDone(request)
+            throw badRequest('原密码不正确')
+          }
           const fault = passwordFault(operator.name, new_password)
           if (fault) throw badRequest(fault)
           if (new_password === old_password) throw badRequest('新密码不能与原密码相同')

@@ -50,6 +50,7 @@ describe('the withdraw view', () => {
       [
         { id: 2, created_at: '2024-05-02', price: '10.00', state: '审核中', status: 0 },
         { id: 1, created_at: '2024-05-01', price: '1.00', state: '已到账', status: 1 },
+        { id: 0, created_at: '2024-04-01', price: '5.00', state: '已驳回', status: 2, reason: '微信实名不符' },
       ],
     )
     const wrapper = view()
@@ -65,8 +66,10 @@ describe('the withdraw view', () => {
     const order = [...box.children].map((e) =>
       e.classList.contains('withdraw__dash') ? 'dash' : e.classList.contains('withdraw__row') ? 'row' : '',
     )
-    expect(order.filter(Boolean)).toEqual(['row', 'dash', 'row', 'dash', 'row'])
-    expect(texts(wrapper, '.withdraw__price')).toEqual(['¥ 10.00', '¥ 1.00'])
+    expect(order.filter(Boolean)).toEqual(['row', 'dash', 'row', 'dash', 'row', 'dash', 'row'])
+    expect(texts(wrapper, '.withdraw__price')).toEqual(['¥ 10.00', '¥ 1.00', '¥ 5.00'])
+    // Only a refusal carries a reason, and the shopper reads it under its row.
+    expect(texts(wrapper, '.withdraw__reason')).toEqual(['驳回原因：微信实名不符'])
     expect(texts(wrapper, '.withdraw__revoke')).toEqual(['撤销'])
 
     await wrapper.findAll('.withdraw__amount')[2].trigger('click')

@@ -46,6 +46,7 @@ const record = (id: number | string, over: Record<string, unknown> = {}) => ({
   price: '10.00',
   state: '已到账',
   status: 1,
+  reason: '',
   ...over,
 })
 /** Withdrawals with ids counting down from `from`, as the server lists them, newest first. */
