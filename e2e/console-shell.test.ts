@@ -169,6 +169,15 @@ describe('the menu and the desks', () => {
     await expectConsolePath(page, '/audit')
     const entry = page.locator('.audit .el-table__row', { hasText: '新增账号' }).first()
     await expect.poll(() => entry.innerText(), WAIT).toContain(admin.name)
+    // The time in China time, whatever the zone of the operator's machine.
+    const chinaHours = [0, 60_000].map((ahead) =>
+      new Date(Date.now() - ahead + 8 * 3600_000).toISOString().slice(0, 13).replace('T', ' '),
+    )
+    const shown = await entry.innerText()
+    expect(
+      chinaHours.some((hour) => shown.includes(hour)),
+      shown,
+    ).toBe(true)
     await entry.locator('.el-table__expand-icon').click()
     await expect.poll(() => page.locator('.diff').first().innerText(), WAIT).toContain(name)
     await lookAt(page, 'audit')
@@ -179,6 +188,58 @@ describe('the menu and the desks', () => {
       await other.goto(consoleUrl(server, 'sign-in'))
       await submitSignIn(other, name, oneTime)
       await expect.poll(() => new URL(other.url()).pathname, WAIT).toBe('/console/password')
+    } finally {
+      await other.context().close()
+    }
+  })
+  test("an admin re-roles, disables, enables and resets an account; that operator's console follows", async () => {
+    const admin = await signedInOperator(page, server, ['admin'])
+    const other = await newDesktopPage(browser)
+    const otherMenu = () => other.locator('.layout__menu .el-menu-item').allInnerTexts()
+    const confirm = (name: string) => page.locator('.el-message-box').getByRole('button', { name }).click()
+    try {
+      const op = await signedInOperator(other, server, ['fulfilment'])
+      await expect.poll(otherMenu, WAIT).toEqual([titleOf('orders')])
+
+      await page.goto(consoleUrl(server, 'operators'))
+      const row = page.locator('.operators .el-table__row', { hasText: op.name })
+      await row.getByRole('button', { name: '修改角色' }).click()
+      await page.locator('.roles').getByText('内容', { exact: true }).click()
+      await lookAt(page, 'operators.roles')
+      await page.getByRole('button', { name: '保存' }).click()
+      await expect.poll(() => row.innerText(), WAIT).toContain('内容')
+      await other.reload()
+      await expect.poll(otherMenu, WAIT).toEqual(['orders', 'notices', 'offers'].map(titleOf))
+
+      // Disabled, the account's open console finds its session gone, and it cannot sign in.
+      await row.getByRole('button', { name: '停用' }).click()
+      await lookAt(page, 'operators.disable')
+      await confirm('停用')
+      await expect.poll(() => row.innerText(), WAIT).toContain('已停用')
+      await other.reload()
+      await expect.poll(() => new URL(other.url()).pathname, WAIT).toBe('/console/sign-in')
+      await submitSignIn(other, op.name, op.password)
+      await expect.poll(() => other.locator('.sign-in__problem').innerText(), WAIT).toContain('已停用')
+
+      // Enabled again and given a new one-time password: the old one is gone, the new one opens.
+      await row.getByRole('button', { name: '启用' }).click()
+      await confirm('启用')
+      await expect.poll(() => row.innerText(), WAIT).toContain('正常')
+      await row.getByRole('button', { name: '重置密码' }).click()
+      await confirm('重置')
+      const field = page.getByLabel('一次性密码')
+      await expect.poll(() => field.inputValue(), WAIT).toMatch(/^\S{12,}$/)
+      const oneTime = await field.inputValue()
+      await page.getByRole('button', { name: '我已记下' }).click()
+      await expect.poll(() => row.innerText(), WAIT).toContain('待首次改密')
+      await submitSignIn(other, op.name, op.password)
+      await expect.poll(() => other.locator('.sign-in__problem').innerText(), WAIT).toContain('账号或密码错误')
+      await submitSignIn(other, op.name, oneTime)
+      await expect.poll(() => new URL(other.url()).pathname, WAIT).toBe('/console/password')
+
+      // An admin cannot disable their own account from here.
+      const own = page.locator('.operators .el-table__row', { hasText: admin.name })
+      expect(await own.getByRole('button', { name: '停用' }).isDisabled()).toBe(true)
     } finally {
       await other.context().close()
     }

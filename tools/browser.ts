@@ -40,12 +40,16 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
   return context.newPage()
 }
 
-/** The operator's console is a desktop app: a desk-sized window, a mouse, Chinese. */
+/**
+ * The operator's console is a desktop app: a desk-sized window, a mouse, Chinese. The
+ * machine's clock is set to another zone than the mall's, as a travelling operator's may be:
+ * the console shows China time whatever it is.
+ */
 export const DESKTOP = {
   viewport: { width: 1280, height: 800 },
   deviceScaleFactor: 1,
   locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
+  timezoneId: 'Europe/London',
 } as const
 
 /** A desktop page in a context of its own; close it with `page.context().close()`. */
