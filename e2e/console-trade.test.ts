@@ -360,7 +360,8 @@ describe('the phone and the console side by side', () => {
       await dialog.waitFor({ state: 'hidden', timeout: WAIT.timeout })
       await expect.poll(() => drawer.innerText(), WAIT).toContain(reason)
 
-      await expect.poll(() => newestWithdrawalState(shop), WAIT).toBe(`已驳回：${reason}`)
+      await expect.poll(() => newestWithdrawalState(shop), WAIT).toBe('已驳回')
+      await expect.poll(() => top(shop, '.withdraw__reason').first().innerText(), WAIT).toBe(`驳回原因：${reason}`)
     } finally {
       await shop.context().close()
       await ops.context().close()
