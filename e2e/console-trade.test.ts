@@ -131,14 +131,18 @@ async function claimUntilOneYuan(page: Page, phoneNumber: string) {
   expect(claimed).toBeGreaterThanOrEqual(1)
 }
 
+let accounts = 0
+
 /** On the withdraw screen: binds WeChat in the sandbox and applies for the smallest amount. */
 async function applyForWithdrawal(page: Page) {
   await open(page, WITHDRAW)
   await expect.poll(() => top(page, '.withdraw__account').innerText(), WAIT).toBe('未绑定')
   await page.locator(TOP).getByRole('button', { name: '绑定微信账号' }).tap()
-  await page.getByLabel('微信昵称').fill('返现用户')
+  // The sandbox's WeChat account follows the nickname: one of its own for each shopper.
+  const nickname = `返现用户${++accounts}`
+  await page.getByLabel('微信昵称').fill(nickname)
   await page.getByRole('button', { name: '同意授权' }).tap()
-  await expect.poll(() => top(page, '.withdraw__account').innerText(), WAIT).toBe('返现用户')
+  await expect.poll(() => top(page, '.withdraw__account').innerText(), WAIT).toBe(nickname)
   await top(page, '.withdraw__amount').first().tap()
   await page.locator(TOP).getByRole('button', { name: '申请提现' }).tap()
   await expect.poll(() => top(page, '.withdraw__state').first().innerText(), WAIT).toMatch(/审核中/)
@@ -360,7 +364,8 @@ describe('the phone and the console side by side', () => {
       await dialog.waitFor({ state: 'hidden', timeout: WAIT.timeout })
       await expect.poll(() => drawer.innerText(), WAIT).toContain(reason)
 
-      await expect.poll(() => newestWithdrawalState(shop), WAIT).toBe(`已驳回：${reason}`)
+      await expect.poll(() => newestWithdrawalState(shop), WAIT).toBe('已驳回')
+      await expect.poll(() => top(shop, '.withdraw__reason').first().innerText(), WAIT).toBe(`驳回原因：${reason}`)
     } finally {
       await shop.context().close()
       await ops.context().close()

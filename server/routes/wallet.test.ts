@@ -93,9 +93,8 @@ describe('a withdrawal', () => {
     expect((await s.post(PURSE)).body.data).toEqual({ balance: 2000, freeze: 0 })
 
     const second = (await s.post(APPLY, { amount_id: 0 })).body.data
-    // The shopper reads why in the state itself, the one text the withdraw screen shows.
     expect((await postJson(app, REFUSE, { with_draw_id: second.id, reason: '账户异常' })).body.data).toMatchObject({
-      state: '已驳回：账户异常',
+      state: '已驳回',
       status: 2,
       reason: '账户异常',
     })

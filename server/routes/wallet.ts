@@ -41,20 +41,13 @@ const STATE_TEXT: Record<number, string> = {
   [WithdrawStatus.REVOKED]: '已撤销',
 }
 
-/** The state as the shopper reads it; a refusal says why, since the screen shows nothing else of it. */
-function stateText(row: WithdrawalRow): string {
-  const state = STATE_TEXT[row.status] ?? ''
-  const reason = row.status === WithdrawStatus.REFUSED ? (row.reason ?? '').trim() : ''
-  return reason ? `${state}：${reason}` : state
-}
-
 /** A withdrawal as the client reads it (`WithdrawRecord`), with its status code beside the state text. */
 export function withdrawRecord(row: WithdrawalRow) {
   return {
     id: row.id,
     created_at: chinaTime(row.created_at),
     price: yuanText(row.amount_fen),
-    state: stateText(row),
+    state: STATE_TEXT[row.status] ?? '',
     status: row.status,
     // Why the mall refused it, for the shopper to read; a revocation's reason is their own.
     reason: row.status === WithdrawStatus.REFUSED ? row.reason : '',
