@@ -16,7 +16,7 @@ import type { Role } from '../server/lib/operator-session.ts'
 import { launchBrowser, newPhonePage } from '../tools/browser.ts'
 import { startServer } from '../tools/server.ts'
 import type { RunningServer } from '../tools/server.ts'
-import { TOP, WAIT, expectTop, freshPhone, placeOrder, post, signIn, storedToken } from './app.ts'
+import { LOGIN, TOP, WAIT, expectTop, freshPhone, placeOrder, post, signIn, storedToken } from './app.ts'
 
 const PRODUCT = 'pages/productInfo/productInfo'
 const CONFIRM = 'pages/pay/confirm'
@@ -25,6 +25,7 @@ const LIST = 'pages/myorders/myorders'
 const DETAIL = 'pages/myorders/orderDetail'
 const POOL = 'pages/fan_pool/fan_pool'
 const WITHDRAW = 'pages/purse/withdraw'
+const FAVOURITES = 'pages/my/favorite'
 
 // Screenshots for a person to look at; kept out of the repository.
 const SHOTS = process.env.E2E_SHOTS_DIR ?? tmpdir()
@@ -369,6 +370,63 @@ describe('the phone and the console side by side', () => {
     } finally {
       await shop.context().close()
       await ops.context().close()
+    }
+  })
+
+  test('two operators on one withdrawal: one wins, the other is told; a disabled shopper is signed out', async () => {
+    const shopperPhone = freshPhone('1360000')
+    const shop = await phone()
+    const first = await consoleAs(['finance'])
+    const second = await consoleAs(['admin'])
+    try {
+      await signIn(shop, server, shopperPhone)
+      await receivedOrder(await storedToken(shop))
+      await claimUntilOneYuan(shop, shopperPhone)
+      await applyForWithdrawal(shop)
+
+      // Both have it open; the first approves it.
+      const late = await openWithdrawalInConsole(second, shopperPhone)
+      const early = await openWithdrawalInConsole(first, shopperPhone)
+      await early.getByRole('button', { name: '批准' }).click()
+      await confirmBox(first, /模拟打款/, '批准并打款')
+      await expect.poll(() => early.innerText(), WAIT).toContain('已到账')
+
+      // The second refuses what is no longer under review: told so, and shown what stands.
+      await late.getByRole('button', { name: '驳回' }).click()
+      const dialog = dialogNamed(second, '驳回提现')
+      await dialog.getByRole('textbox', { name: '驳回原因' }).fill('账户信息不全')
+      await dialog.getByRole('button', { name: '驳回' }).click()
+      await second.locator('.el-message--error', { hasText: '该提现已由他人审核' }).waitFor({ timeout: WAIT.timeout })
+      await expect.poll(() => late.innerText(), WAIT).toContain('已到账')
+      expect(await late.getByRole('button', { name: '驳回' }).count()).toBe(0)
+      await second.keyboard.press('Escape')
+      const queued = second.locator('.withdrawals-table .el-table__row', { hasText: shopperPhone })
+      await expect.poll(() => queued.count(), WAIT).toBe(0)
+      await expect.poll(() => newestWithdrawalState(shop), WAIT).toBe('已到账')
+
+      // Disabling the account ends the shopper's session on the phone at the next request.
+      await second.goto(`${server.url}console/shoppers`)
+      await second.getByRole('textbox', { name: '手机号或昵称' }).fill(shopperPhone)
+      await second.getByRole('button', { name: '查询' }).click()
+      const row = second.locator('.shoppers-table .el-table__row', { hasText: shopperPhone })
+      await expect.poll(() => second.locator('.shoppers-table .el-table__row').count(), WAIT).toBe(1)
+      await row.click()
+      const drawer = second.getByRole('dialog', { name: '用户详情' })
+      await drawer.getByRole('button', { name: '停用账号' }).click()
+      await confirmBox(second, /立即退出登录/, '停用账号')
+      await expect.poll(() => drawer.innerText(), WAIT).toContain('已停用')
+      await shop.goto(`${server.url}#/${FAVOURITES}`)
+      await expectTop(shop, LOGIN)
+
+      // Enabled again (the shopper signs in anew: disabling ended their sessions).
+      await drawer.getByRole('button', { name: '启用账号' }).click()
+      await confirmBox(second, /重新登录/, '启用账号')
+      await expect.poll(() => drawer.getByRole('button', { name: '停用账号' }).count(), WAIT).toBe(1)
+      await expect.poll(() => row.innerText(), WAIT).toContain('正常')
+    } finally {
+      await shop.context().close()
+      await first.context().close()
+      await second.context().close()
     }
   })
 

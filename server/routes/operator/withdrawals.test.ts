@@ -134,6 +134,8 @@ describe('deciding a withdrawal', () => {
 
   it('leaves the withdrawal under review when the payout fails', async () => {
     const failing: PayoutPort = {
+      provider: 'acme',
+      label: 'ACME 转账',
       pay() {
         throw new MallError('转账服务暂不可用，请稍后再试', { code: 50300, status: 503 })
       },
