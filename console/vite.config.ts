@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { serverTarget } from '../tools/dev-server.ts'
 import { precompress } from '../tools/precompress.ts'
 
 // The operator's console: its own page under /console/, beside the phone client's
@@ -25,5 +26,11 @@ export default defineConfig({
     reportCompressedSize: false,
     chunkSizeWarningLimit: 800,
   },
-  server: { host: '127.0.0.1' },
+  // `npm run dev:console` beside `npm run server`: the operator API goes on to the reference
+  // server with the Host kept, so its origin check sees the page's own origin.
+  server: {
+    host: '127.0.0.1',
+    port: 5174,
+    proxy: { '^/operator(?:[/?]|$)': { target: serverTarget(process.env.MORVELLA_SERVER) } },
+  },
 })

@@ -39,3 +39,21 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext(PHONE)
   return context.newPage()
 }
+
+/**
+ * The operator's console is a desktop app: a desk-sized window, a mouse, Chinese. The
+ * machine's clock is set to another zone than the mall's, as a travelling operator's may be:
+ * the console shows China time whatever it is.
+ */
+export const DESKTOP = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  locale: 'zh-CN',
+  timezoneId: 'Europe/London',
+} as const
+
+/** A desktop page in a context of its own; close it with `page.context().close()`. */
+export async function newDesktopPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext(DESKTOP)
+  return context.newPage()
+}

@@ -14,8 +14,11 @@ const MALL_RED = '#e41f19'
 /** The worker's own script beside sw.js: the build id it carries and tells the page. */
 const WORKER_BUILD_FILE = 'sw-build.js'
 
-/** Paths whose answers only the servers give: never from the worker's caches, never the page instead. */
-const SERVER_ONLY = /^\/(?:mall|user|common|parley|news|sandbox)(?:\/|$)/
+/**
+ * Paths whose answers only the servers give: never from the worker's caches, never the
+ * page instead. The operator's console and its API are another app's, beside this one.
+ */
+const SERVER_ONLY = /^\/(?:mall|user|common|parley|news|sandbox|operator|console)(?:\/|$)/
 /** Paths of files that are not the page: a navigation to one is not answered with it. */
 const NOT_THE_PAGE = /^\/(?:media|assets|icons)(?:\/|$)|^\/[^/]+\.[a-z0-9]+$/i
 

@@ -5,6 +5,8 @@
 import type { Socket } from 'node:net'
 import { buildServer } from '../server/app.ts'
 import type { BuildServerOptions } from '../server/app.ts'
+import { addOperator, CLI_ACTOR } from '../server/actions/operators.ts'
+import type { Role } from '../server/lib/operator-session.ts'
 import { consoleDistDir, distDir } from './paths.ts'
 
 export interface RunningServer {
@@ -15,6 +17,8 @@ export interface RunningServer {
 export interface ReferenceServer extends RunningServer {
   /** Every byte the server has written to its connections so far, headers included. */
   bytesSent(): number
+  /** A console account made as `npm run operator -- add` makes it: with a one-time password. */
+  addOperator(name: string, roles: Role[]): Promise<{ name: string; password: string }>
 }
 
 export interface ServerOptions {
@@ -67,6 +71,10 @@ export async function startServer(options: ServerOptions = {}): Promise<Referenc
   return {
     url: `http://127.0.0.1:${address.port}/`,
     bytesSent: () => [...open].reduce((sum, socket) => sum + socket.bytesWritten, written),
+    async addOperator(name, roles) {
+      const made = await addOperator(app.db, CLI_ACTOR, { name, roles }, Date.now())
+      return { name: made.operator.name, password: made.password }
+    },
     close() {
       // Like a stopped process: open keep-alive and socket connections drop too.
       closed ??= (async () => {

@@ -1,5 +1,6 @@
 import { Document } from '@element-plus/icons-vue'
 import type { Desk } from '../types.ts'
+import '../shared/desk.css'
 
 const desk: Desk = {
   name: 'audit',

@@ -1,5 +1,6 @@
 import { User } from '@element-plus/icons-vue'
 import type { Desk } from '../types.ts'
+import '../shared/desk.css'
 
 const desk: Desk = {
   name: 'operators',

@@ -134,8 +134,8 @@ describe('deciding a withdrawal', () => {
 
   it('leaves the withdrawal under review when the payout fails', async () => {
     const failing: PayoutPort = {
-      provider: 'acme',
-      label: 'ACME 转账',
+      provider: 'failing',
+      label: '转账服务不可用',
       pay() {
         throw new MallError('转账服务暂不可用，请稍后再试', { code: 50300, status: 503 })
       },
