@@ -435,6 +435,7 @@ describe('every desk page', () => {
       await offer.getByRole('button', { name: '保存' }).click()
       await expect.poll(() => offer.innerText(), WAIT).toContain('资源包须附 SHA-256 摘要')
       await offer.getByRole('textbox', { name: 'SHA-256' }).fill('ab'.repeat(32))
+      await expect.poll(() => offer.innerText(), WAIT).not.toContain('资源包须附 SHA-256 摘要')
       await lookAt(ops, 'trade-offer-form')
       await offer.getByRole('button', { name: '保存' }).click()
       await offer.waitFor({ state: 'hidden', timeout: WAIT.timeout })
