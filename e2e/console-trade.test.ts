@@ -392,15 +392,23 @@ describe('the phone and the console side by side', () => {
 
 describe('every desk page', () => {
   test('draws its states and forms without a serious finding', async () => {
+    // A shopper of its own with a paid order, so the desks have something to show when run alone.
+    const shop = await phone()
+    const shopperPhone = freshPhone('1360000')
+    await signIn(shop, server, shopperPhone)
+    await placeOrder(server, await storedToken(shop), true)
+    await shop.context().close()
     const ops = await consoleAs(['admin'])
     try {
       await ops.goto(consoleUrl(server, 'dashboard'))
       await expect.poll(() => ops.locator('[data-figure="today-orders"]').count(), WAIT).toBe(1)
       await expect.poll(() => ops.locator('.chart canvas').count(), WAIT).toBeGreaterThan(0)
+      // This shopper's order at least is among today's.
+      expect(Number(await ops.locator('[data-figure="today-orders"]').innerText())).toBeGreaterThanOrEqual(1)
       await lookAt(ops, 'trade-dashboard')
 
       await ops.goto(consoleUrl(server, 'shoppers'))
-      const row = ops.locator('.shoppers-table .el-table__row').first()
+      const row = ops.locator('.shoppers-table .el-table__row', { hasText: shopperPhone })
       await row.waitFor({ state: 'visible', timeout: WAIT.timeout })
       await lookAt(ops, 'trade-shoppers')
       await row.click()
