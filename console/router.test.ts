@@ -41,6 +41,9 @@ describe('where sign-in returns to', () => {
     ['/orders/M2027?tab=lines', '/orders/M2027?tab=lines'],
     ['//evil.example/steal', '/'],
     ['/\\evil.example', '/'],
+    // Browsers drop tabs and line breaks from an address, which would leave "//evil.example".
+    ['/\t/evil.example', '/'],
+    ['/\n/evil.example', '/'],
     ['https://evil.example/', '/'],
     ['javascript:alert(1)', '/'],
     ['/sign-in?back=/audit', '/'],

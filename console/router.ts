@@ -21,7 +21,9 @@ declare module 'vue-router' {
  */
 export function safeBack(value: unknown): string {
   const path = Array.isArray(value) ? value[0] : value
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return '/'
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return '/'
+  // A backslash reads as a slash, and browsers drop tabs and line breaks: "/\t/x" would be "//x".
+  if ([...path].some((c) => c === '\\' || c.charCodeAt(0) < 0x20)) return '/'
   if (/^\/(sign-in|password)(?:[/?#]|$)/.test(path)) return '/'
   return path
 }

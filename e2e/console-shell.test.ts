@@ -120,7 +120,8 @@ describe('the menu and the desks', () => {
     }
 
     await page.goto(consoleUrl(server, 'no/such/page'))
-    await expect.poll(() => page.getByText('页面不存在').count(), WAIT).toBe(1)
+    await expect.poll(() => page.locator('.el-result__title').innerText(), WAIT).toBe('页面不存在')
+    expect(await page.locator('.layout__title').innerText()).toBe('页面不存在')
     await lookAt(page, 'not-found')
   })
 
@@ -152,6 +153,10 @@ describe('the menu and the desks', () => {
     const field = page.getByLabel('一次性密码')
     await expect.poll(() => field.inputValue(), WAIT).toMatch(/^\S{12,}$/)
     const oneTime = await field.inputValue()
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
+    await page.getByRole('button', { name: '复制' }).click()
+    await expect.poll(() => page.getByRole('status').innerText(), WAIT).toContain('已复制')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(oneTime)
     await lookAt(page, 'operators.one-time')
     await page.getByRole('button', { name: '我已记下' }).click()
     const row = page.locator('.operators .el-table__row', { hasText: name })
@@ -181,6 +186,14 @@ describe('the menu and the desks', () => {
     await entry.locator('.el-table__expand-icon').click()
     await expect.poll(() => page.locator('.diff').first().innerText(), WAIT).toContain(name)
     await lookAt(page, 'audit')
+
+    // One record's log: its target becomes the filter.
+    const target = (await entry.locator('.audit__target').innerText()).trim()
+    await entry.locator('.audit__target').click()
+    await expect.poll(() => page.getByLabel('对象').inputValue(), WAIT).toBe(target)
+    await expect
+      .poll(() => page.locator('.audit .el-table__row .audit__target').allInnerTexts(), WAIT)
+      .toEqual([target])
 
     // The new account opens with the password shown, and asks for its own at once.
     const other = await newDesktopPage(browser)
@@ -247,7 +260,7 @@ describe('the menu and the desks', () => {
 })
 
 describe('signing out', () => {
-  test('signing out ends the session here; signing out of all sessions ends it in the other browser too', async () => {
+  test('a new password ends the other sessions; signing out of all of them too; signing out ends this one', async () => {
     const op = await signedInOperator(page, server, ['fulfilment'])
     const other = await newDesktopPage(browser)
     try {
@@ -255,8 +268,24 @@ describe('signing out', () => {
       await submitSignIn(other, op.name, op.password)
       await expect.poll(() => new URL(other.url()).pathname, WAIT).toBe('/console/orders')
 
+      // A new password from the top bar; the other browser's session ends with the change.
+      const changed = 'another-long-desk-passphrase'
+      await page.locator('.layout__operator').click()
+      await page.getByRole('menuitem', { name: '修改密码' }).click()
+      await page.getByLabel('当前密码').fill(op.password)
+      await page.getByLabel('新密码', { exact: true }).fill(changed)
+      await page.getByLabel('再次输入新密码').fill(changed)
+      await lookAt(page, 'password.dialog')
+      await page.locator('.el-dialog').getByRole('button', { name: '修改密码' }).click()
+      await expect.poll(() => page.locator('.el-dialog:visible').count(), WAIT).toBe(0)
+      await other.reload()
+      await expect.poll(() => new URL(other.url()).pathname, WAIT).toBe('/console/sign-in')
+      await submitSignIn(other, op.name, changed)
+      await expect.poll(() => new URL(other.url()).pathname, WAIT).toBe('/console/orders')
+
       await page.locator('.layout__operator').click()
       await page.getByRole('menuitem', { name: '退出所有设备' }).click()
+      await lookAt(page, 'sign-out-all.confirm')
       await page.getByRole('button', { name: '全部退出' }).click()
       await expectConsolePath(page, '/sign-in')
 
@@ -264,7 +293,7 @@ describe('signing out', () => {
       await other.reload()
       await expect.poll(() => new URL(other.url()).pathname, WAIT).toBe('/console/sign-in')
 
-      await submitSignIn(page, op.name, op.password)
+      await submitSignIn(page, op.name, changed)
       await expectConsolePath(page, '/orders')
       await page.locator('.layout__operator').click()
       await page.getByRole('menuitem', { name: '退出登录' }).click()
