@@ -235,6 +235,21 @@ describe('the phone and the console side by side', () => {
       await expect.poll(() => shipment.innerText(), WAIT).toContain(num)
       await expect.poll(() => top(shop, '.order-detail__trace').innerText(), WAIT).not.toBe('')
 
+      // A trace event the operator adds is the last the shopper reads.
+      await ops.getByRole('button', { name: '添加物流信息' }).click()
+      const trace = dialogNamed(ops, '添加物流信息')
+      await trace.waitFor({ state: 'visible', timeout: WAIT.timeout })
+      await trace.getByRole('button', { name: '添加' }).click()
+      await expect.poll(() => trace.innerText(), WAIT).toContain('请填写物流信息')
+      const event = '快件已到达【杭州转运中心】'
+      await trace.getByRole('textbox', { name: '物流信息' }).fill(event)
+      await trace.getByRole('button', { name: '添加' }).click()
+      await trace.waitFor({ state: 'hidden', timeout: WAIT.timeout })
+      await expect.poll(() => ops.locator('.parcel__trace').innerText(), WAIT).toContain(event)
+      await shop.reload()
+      await expectTop(shop, DETAIL)
+      await expect.poll(() => top(shop, '.order-detail__trace').innerText(), WAIT).toBe(event)
+
       // The carrier's stand-in: the operator records the delivery.
       await ops.getByRole('button', { name: '记录送达' }).click()
       const deliver = dialogNamed(ops, '记录送达')
@@ -397,6 +412,7 @@ describe('every desk page', () => {
     const shopperPhone = freshPhone('1360000')
     await signIn(shop, server, shopperPhone)
     await placeOrder(server, await storedToken(shop), true)
+    const unpaid = await placeOrder(server, await storedToken(shop), false)
     await shop.context().close()
     const ops = await consoleAs(['admin'])
     try {
@@ -406,6 +422,14 @@ describe('every desk page', () => {
       // This shopper's order at least is among today's.
       expect(Number(await ops.locator('[data-figure="today-orders"]').innerText())).toBeGreaterThanOrEqual(1)
       await lookAt(ops, 'trade-dashboard')
+
+      // An unpaid order is closed after a plain confirmation, and offers nothing more.
+      await openOrderInConsole(ops, unpaid)
+      await expect.poll(() => ops.locator('.order-head').innerText(), WAIT).toContain('待付款')
+      await ops.getByRole('button', { name: '关闭订单' }).click()
+      await confirmBox(ops, new RegExp(`关闭未付款的订单 ${unpaid}`), '关闭订单')
+      await expect.poll(() => ops.locator('.order-head').innerText(), WAIT).toContain('已关闭')
+      expect(await ops.locator('.order-head__actions button').count()).toBe(0)
 
       await ops.goto(consoleUrl(server, 'shoppers'))
       const row = ops.locator('.shoppers-table .el-table__row', { hasText: shopperPhone })
