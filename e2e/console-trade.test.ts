@@ -454,6 +454,11 @@ describe('every desk page', () => {
       await form.waitFor({ state: 'hidden', timeout: WAIT.timeout })
       await expect.poll(() => ops.locator('.el-table__row').first().innerText(), WAIT).toContain(title)
       await lookAt(ops, 'trade-notices')
+      const published = ops.locator('.el-table__row', { hasText: title })
+      await published.getByRole('button', { name: '撤回' }).click()
+      await confirmBox(ops, /不再显示它/, '撤回')
+      await expect.poll(() => published.innerText(), WAIT).toContain('已撤回')
+      expect(await published.getByRole('button', { name: '撤回' }).count()).toBe(0)
 
       // An offer for Android: a package is refused without its digest before anything is sent.
       await ops.goto(consoleUrl(server, 'offers'))
