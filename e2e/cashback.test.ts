@@ -118,18 +118,36 @@ describe('cashback', () => {
     await expect.poll(() => text('.withdraw__state'), WAIT).toMatch(/已撤销/)
     await expect.poll(() => text('.withdraw__freeze'), WAIT).toBe('提现中：¥0.00')
 
+    const underReviewId = async () => {
+      const listed = await post<{ list: { id: number; status: number }[] }>(
+        server,
+        '/user/V1/User/WithDraw/list',
+        { last_id: 0, size: 10 },
+        token,
+      )
+      const underReview = listed.data.list.find((w) => w.status === 0)
+      expect(underReview).toBeDefined()
+      return underReview!.id
+    }
+
+    // Apply, and the operator refuses it: the shopper reads why under its row.
+    await apply()
+    await expect.poll(() => page.locator(`${TOP} .withdraw__revoke`).count(), WAIT).toBe(1)
+    const reason = '微信实名与账号不符'
+    expect((await post(server, '/sandbox/withdraw/refuse', { with_draw_id: await underReviewId(), reason })).code).toBe(
+      0,
+    )
+    await page.goBack()
+    await expectTop(page, PURSE)
+    await page.locator(`${TOP} .purse__withdraw`).tap()
+    await expectTop(page, WITHDRAW)
+    await expect.poll(() => text('.withdraw__reason'), WAIT).toBe(`驳回原因：${reason}`)
+    expect(await text('.withdraw__state')).toMatch(/已驳回/)
+
     // Apply again, and the operator pays it out.
     await apply()
     await expect.poll(() => page.locator(`${TOP} .withdraw__revoke`).count(), WAIT).toBe(1)
-    const listed = await post<{ list: { id: number; status: number }[] }>(
-      server,
-      '/user/V1/User/WithDraw/list',
-      { last_id: 0, size: 10 },
-      token,
-    )
-    const underReview = listed.data.list.find((w) => w.status === 0)
-    expect(underReview).toBeDefined()
-    expect((await post(server, '/sandbox/withdraw/approve', { with_draw_id: underReview!.id })).code).toBe(0)
+    expect((await post(server, '/sandbox/withdraw/approve', { with_draw_id: await underReviewId() })).code).toBe(0)
     await page.goBack()
     await expectTop(page, PURSE)
     await expect.poll(() => text('.purse__freeze-text'), WAIT).toBe('提现中：¥0.00')
