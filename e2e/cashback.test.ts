@@ -82,7 +82,7 @@ describe('cashback', () => {
     const claimed = Math.round((first + second) * 100) / 100
 
     // The purse holds both claims, each in its log.
-    await page.locator(`${TOP} .pool__purse`).tap()
+    await page.locator(`${TOP} .nav-bar__right`).tap()
     await expectTop(page, PURSE)
     await expect.poll(async () => yuanOf(await text('.purse__balance-amount')), WAIT).toBe(claimed)
     await expect.poll(() => page.locator(`${TOP} .purse__entry`).count(), WAIT).toBe(2)

@@ -45,8 +45,8 @@ describe('the pool', () => {
     await answer(RECORDS, {
       list: [record(9, '1.20', '已到账', '2024-05-02 10:00'), record(8, '0.80', '待领取', '2024-05-01 10:00')],
     })
-    expect(wrapper.get('.pool__title').text()).toBe('返现池')
-    expect(wrapper.get('.pool__purse').element.textContent).toBe('钱包  ')
+    expect(wrapper.get('.nav-bar__title').text()).toBe('返现池')
+    expect(wrapper.get('.nav-bar__right').element.textContent).toBe('钱包  ')
     expect(wrapper.get('.pool__now').text()).toBe('可领取：¥12.50')
     expect(wrapper.get('.pool__history-text').text()).toBe('历史总返现：¥300.00')
     expect(wrapper.get('.pool__claim').text()).toBe('获取今日返现')
@@ -106,7 +106,7 @@ describe('the pool', () => {
 
   it('"钱包" puts the purse in the pool’s place', async () => {
     const { wrapper } = await pool()
-    await wrapper.get('.pool__purse').trigger('click')
+    await wrapper.get('.nav-bar__right').trigger('click')
     await app.flush()
     expect(app.pageRoutes()).toEqual(['pages/purse/index'])
   })
