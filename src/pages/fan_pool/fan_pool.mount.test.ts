@@ -50,7 +50,7 @@ describe('the pool', () => {
     expect(wrapper.get('.money-header__figure').text()).toBe('可领取：¥12.50')
     expect(wrapper.get('.money-header__note').text()).toBe('历史总返现：¥300.00')
     expect(wrapper.get('.money-header__action').text()).toBe('获取今日返现')
-    expect(wrapper.findAll('.pool__segment').map((s) => [s.text(), s.classes('pool__segment--current')])).toEqual([
+    expect(wrapper.findAll('.pool__tab').map((s) => [s.text(), s.classes('pool__tab--current')])).toEqual([
       ['领取记录', true],
       ['返现商品', false],
     ])
@@ -66,7 +66,7 @@ describe('the pool', () => {
     expect(wrapper.find('.empty-state').exists()).toBe(false)
     await answer(RECORDS, { list: [] })
     expect(wrapper.get('.empty-state').text()).toBe('没有找到领取记录')
-    await wrapper.findAll('.pool__segment')[1].trigger('click')
+    await wrapper.findAll('.pool__tab')[1].trigger('click')
     expect(screen.state.segmentCurrent).toBe(1)
     expect(wrapper.find('.empty-state').exists()).toBe(false)
     await answer(GOODS, { list: [] })
