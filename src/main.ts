@@ -11,6 +11,7 @@ import { Navigator, installNavigator } from '@/app/navigator'
 import { HistorySync } from '@/app/history-sync'
 import { loadScreen, screenPrefetches } from '@/app/screens'
 import type { Prefetchable } from '@/app/screens'
+import { installServiceCaches } from '@/services/caches'
 import { startApp } from '@/start'
 import { registerChat } from '@/components/parley'
 import AppShell from '@/shell/AppShell.vue'
@@ -40,6 +41,9 @@ function boot(base: Platform) {
   followColourScheme(document.documentElement, window.matchMedia(DARK_QUERY))
   // Every dialog and sheet takes the focus while it is open and gives it back after.
   followDialogs(document.body)
+
+  // What the services keep between calls lives as long as this start of the app.
+  installServiceCaches()
 
   // The store exists, with the chat module in it, before any screen.
   const pinia = createPinia()
