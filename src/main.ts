@@ -60,7 +60,9 @@ function boot(base: Platform) {
   function prefetchScreens() {
     const connection = (window.navigator as { connection?: ConnectionInfo }).connection
     if (mayPrefetch(connection)) {
-      runWhenIdle(window, screenPrefetches({ warm: warmFile, manifest: readBuildManifest }, [pullDownFrame]))
+      // This file is the entry chunk: a manifest that names another is another build's.
+      const host = { warm: warmFile, manifest: readBuildManifest, entry: import.meta.url }
+      runWhenIdle(window, screenPrefetches(host, [pullDownFrame]))
     }
   }
 

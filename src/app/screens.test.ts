@@ -170,6 +170,19 @@ describe('the route registry', () => {
     expect((await loadScreen('pages/news/news')).view).toEqual(view('pages/news/news'))
   })
 
+  it('reads the manifest of another build than the running one as none, and takes its own', async () => {
+    for (const [entry, fetchesAhead] of [
+      ['https://mall.example/app/assets/index-OLD.js', false],
+      ['https://mall.example/app/assets/index-Q1.js', true],
+    ] as const) {
+      const { source, loads } = sources()
+      const { screenPrefetches } = createScreenRegistry(source)
+      const { host, warmed } = warmer()
+      for (const task of screenPrefetches({ ...host, entry })) await task()
+      expect([warmed.length > 0, loads.length > 0]).toEqual([fetchesAhead, fetchesAhead])
+    }
+  })
+
   it('settles quietly when the module itself fails after its files came', async () => {
     const { source, loads, failing } = sources()
     const { loadScreen, screenPrefetches } = createScreenRegistry(source)

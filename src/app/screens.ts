@@ -46,6 +46,11 @@ export interface PrefetchHost {
   manifest: () => Promise<unknown>
   /** The app's base address, which the manifest's files are relative to. */
   base?: string
+  /**
+   * The address of the running entry chunk. A manifest whose entry is another file is
+   * another build's (the server was updated under the open page): it is read as none.
+   */
+  entry?: string
 }
 
 export function createScreenRegistry(sources: ScreenSources) {
@@ -76,7 +81,11 @@ export function createScreenRegistry(sources: ScreenSources) {
   const screenPrefetches = (host: PrefetchHost, also: readonly Prefetchable[] = []): (() => Promise<void>)[] => {
     const base = host.base ?? import.meta.env.BASE_URL
     let manifest: Promise<unknown> | undefined
-    const manifestOnce = () => (manifest ??= host.manifest().catch(() => null))
+    const manifestOnce = () =>
+      (manifest ??= host.manifest().then(
+        (read) => (host.entry === undefined || entryOf(read, base, host.entry) === host.entry ? read : null),
+        () => null,
+      ))
 
     const asView = (key: string): Prefetchable => ({ load: views[key]!, sources: [viewSource(key)] })
     const tabs = tabBar.items
@@ -127,6 +136,18 @@ export function filesOf(manifest: unknown, modules: readonly string[]): string[]
   }
   for (const module of modules) visit(module)
   return [...files]
+}
+
+/** The address of the entry chunk a manifest names, resolved as the running entry's; '' for none. */
+function entryOf(manifest: unknown, base: string, running: string): string {
+  if (!isRecord(manifest)) return ''
+  const entry = Object.values(manifest).find((chunk) => isRecord(chunk) && chunk.isEntry === true)
+  if (!isRecord(entry) || typeof entry.file !== 'string') return ''
+  try {
+    return new URL(base + entry.file, running).href
+  } catch {
+    return ''
+  }
 }
 
 const textsOf = (value: unknown): string[] =>
