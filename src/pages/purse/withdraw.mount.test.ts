@@ -53,8 +53,8 @@ describe('the withdraw view', () => {
       ],
     )
     const wrapper = view()
-    expect(wrapper.get('.withdraw__balance').text()).toBe('余额：¥123.45')
-    expect(wrapper.get('.withdraw__freeze').text()).toBe('提现中：¥5.00')
+    expect(wrapper.get('.money-header__figure').text()).toBe('余额：¥123.45')
+    expect(wrapper.get('.money-header__note').text()).toBe('提现中：¥5.00')
     expect(wrapper.get('.withdraw__account').text()).toBe('小明')
     expect(texts(wrapper, '.withdraw__amount')).toEqual(['¥1', '¥10', '¥50'])
     expect(wrapper.get('.withdraw__chosen').text()).toBe('¥1')
