@@ -7,7 +7,8 @@ import { platform } from '@/platform'
 import { navigateBack } from '@/app/navigator'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
-import type { PageStatus } from '@/app/paged-list'
+import { LOAD_BUSY, bottomLoad } from '@/components/list/load-state'
+import type { BottomLoadState } from '@/components/list/load-state'
 import { toYuan } from '@/lib/money'
 import { isRecord, whole } from '@/lib/record'
 import {
@@ -36,12 +37,6 @@ export const LOAD_REFUSED = '加载失败，请稍后再试'
 export const ACTION_REFUSED = '操作失败，请稍后再试'
 /** WeChat authorised, but gave no profile to bind. */
 export const NO_PROFILE = '微信授权失败，请稍后再试'
-
-/** 0 more may follow, 1 a page is on its way, 3 the list has ended. */
-export type WithdrawLoadState = 0 | 1 | 3
-
-/** Refused or unanswered, the same page may be asked again. */
-const LIST_LOAD: Record<PageStatus, WithdrawLoadState> = { idle: 0, loading: 1, done: 3, error: 0 }
 
 /** The amount offered under `id`, when there is one that is neither empty nor zero. */
 function presentAmount(values: AmountChoice[], id: AmountId): string {
@@ -78,7 +73,7 @@ export function createWithdrawScreen() {
     },
   })
 
-  const loadType = computed<WithdrawLoadState>(() => LIST_LOAD[list.status.value])
+  const loadType = computed<BottomLoadState>(() => bottomLoad[list.status.value])
   const state = reactive({
     total: '0.00',
     freeze: '0.00',
@@ -94,7 +89,7 @@ export function createWithdrawScreen() {
     /** The chosen amount as shown after "提现金额:"; empty while none is present. */
     chosenAmount: computed((): string => presentAmount(state.withDrawValues, state.amount_id)),
     /** "没有找到领取记录" shows: the list is empty and no page is on its way. */
-    listEmpty: computed(() => list.items.value.length === 0 && loadType.value !== 1),
+    listEmpty: computed(() => list.items.value.length === 0 && loadType.value !== LOAD_BUSY),
     /** An application is out, or the figures it changed are being read again. */
     applying: false,
     binding: false,
