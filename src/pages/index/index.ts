@@ -97,7 +97,7 @@ export function createIndexScreen() {
     if (!stored) return
     const goods = stored.map(goodsItem)
     // A start draws a few cards only, so that the first frame comes sooner; the rest follow it.
-    state.products = goods.slice(0, STORED_AT_ONCE)
+    list.edit(() => goods.slice(0, STORED_AT_ONCE))
     storedHead = state.products
     storedRest = goods.slice(STORED_AT_ONCE)
   }
@@ -109,7 +109,7 @@ export function createIndexScreen() {
     storedHead = null
     // A server page that came meanwhile wins, and so does a page added to the first rows.
     if (firstPageShown || rest.length === 0 || state.products !== head) return
-    state.products = [...head, ...rest]
+    list.edit(() => [...head, ...rest])
   }
 
   function storageListProduct(items: GoodsListItem[]) {

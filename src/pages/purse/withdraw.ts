@@ -140,7 +140,7 @@ export function createWithdrawScreen() {
     applyApi({
       amount_id: state.amount_id,
       success: (record) => {
-        if (!scope.closed) list.items.value = [record, ...list.items.value]
+        if (!scope.closed) list.edit((shown) => [record, ...shown])
         reread()
       },
       error: (msg) => {
@@ -165,7 +165,7 @@ export function createWithdrawScreen() {
       success: (record) => {
         release()
         if (scope.closed) return
-        list.items.value = list.items.value.map((entry) => (sameWithdrawId(entry.id, id) ? record : entry))
+        list.edit((shown) => shown.map((entry) => (sameWithdrawId(entry.id, id) ? record : entry)))
         // The amount it held is back in the balance.
         withDrawInfo()
       },
