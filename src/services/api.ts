@@ -108,18 +108,7 @@ export const ApiClient = {
 
   /** As post; code 10000 opens the login screen before the callback runs. */
   loginPost(path: string, data?: RequestBody, callback?: EnvelopeCallback, noReply?: NoReply) {
-    RequestLayer.POST(
-      url(path),
-      data,
-      'json',
-      buildCommonHeaders(),
-      (body) => {
-        const envelope = envelopeOf(body)
-        checkSignIn(envelope)
-        callback?.(envelope)
-      },
-      noReply,
-    )
+    signedPost(path, data, buildCommonHeaders(), callback, noReply)
   },
 
   /** As loginPost, but without a stored token nothing is sent and the callback never runs. */
@@ -127,19 +116,30 @@ export const ApiClient = {
     const headers = buildCommonHeaders()
     // Judged as it will travel: a stored token of only blanks or control characters arrives empty.
     if (headerValue(headers.token).trim() === '') return
-    RequestLayer.POST(
-      url(path),
-      data,
-      'json',
-      headers,
-      (body) => {
-        const envelope = envelopeOf(body)
-        checkSignIn(envelope)
-        callback?.(envelope)
-      },
-      noReply,
-    )
+    signedPost(path, data, headers, callback, noReply)
   },
+}
+
+/** A POST whose reply code 10000 opens the login screen before the callback runs. */
+function signedPost(
+  path: string,
+  data: RequestBody | undefined,
+  headers: CommonHeaders,
+  callback?: EnvelopeCallback,
+  noReply?: NoReply,
+) {
+  RequestLayer.POST(
+    url(path),
+    data,
+    'json',
+    headers,
+    (body) => {
+      const envelope = envelopeOf(body)
+      checkSignIn(envelope)
+      callback?.(envelope)
+    },
+    noReply,
+  )
 }
 
 /** Options every service function takes beside its own fields. */
