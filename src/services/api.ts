@@ -153,6 +153,28 @@ export interface CallOptions {
   refused?: () => void
 }
 
+/** An `error` a caller may pass to a function that never calls it: every reply goes elsewhere. */
+export interface UncalledError {
+  /** Accepted for the callers' sake; never called. */
+  error?: (msg: string) => void
+}
+
+/** The options of a function of reply shape one: `success` gets the whole envelope of any reply. */
+export interface EnvelopeOptions extends CallOptions, UncalledError {
+  success?: EnvelopeCallback
+}
+
+/** The options of a function of reply shape two: `data` to `success` on code 0, `msg` to `error` otherwise. */
+export interface DataOptions<T> extends CallOptions {
+  success?: (data: T) => void
+  error?: (msg: string) => void
+}
+
+/** A refusal as the server words it; `fallback` when its msg says nothing (none, or only blanks). */
+export function refusalText(msg: string, fallback: string): string {
+  return msg.trim() || fallback
+}
+
 /** Reply shape one: the caller's success gets the whole envelope, whatever its code. */
 export function wholeEnvelope(success?: EnvelopeCallback): EnvelopeCallback {
   return (envelope) => success?.(envelope)

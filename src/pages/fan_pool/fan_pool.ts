@@ -12,6 +12,7 @@ import { LOAD_BUSY, bottomLoad } from '@/components/list/load-state'
 import type { BottomLoadState } from '@/components/list/load-state'
 import { info, refund, refundGoods, refundList } from '@/services/refund_api'
 import type { CashbackGoodsItem, ClaimRecord, PageOptions } from '@/services/refund_api'
+import { refusalText } from '@/services/api'
 
 export const SEGMENT_ITEMS = ['领取记录', '返现商品'] as const
 const RECORDS = 0
@@ -34,7 +35,7 @@ export function createFanPoolScreen() {
   const poolReads = scope.latest()
 
   function showRefusal(msg: string) {
-    void platform().feedback.modal({ title: '错误', content: msg.trim() || LIST_REFUSED, showCancel: false })
+    void platform().feedback.modal({ title: '错误', content: refusalText(msg, LIST_REFUSED), showCancel: false })
   }
 
   function poolList<T extends { id: number }>(size: number, send: (options: PageOptions<T>) => void) {
@@ -129,7 +130,7 @@ export function createFanPoolScreen() {
       },
       error: (msg) => {
         if (scope.closed) return
-        state.refund_err = msg.trim() || CLAIM_REFUSED
+        state.refund_err = refusalText(msg, CLAIM_REFUSED)
         state.refund_loading = false
       },
       noReply: () => {

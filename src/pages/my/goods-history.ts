@@ -13,6 +13,8 @@ import { LOAD_BUSY, LOAD_MORE, LOAD_NO_MORE } from '@/components/list/load-state
 import type { NoMoreLoadState } from '@/components/list/load-state'
 import { isRecord, recordsOf, text, whole } from '@/lib/record'
 import type { DataRecord } from '@/lib/record'
+import { refusalText } from '@/services/api'
+import { toast } from '@/app/notice'
 
 export const PAGE_SIZE = 10
 
@@ -199,7 +201,7 @@ export function createGoodsHistoryScreen(kind: GoodsHistoryKind) {
     cancelFavorite() {
       if (state.deleting) return
       if (state.selList.length === 0) {
-        platform().feedback.toast({ title: '请选择要删除的商品', icon: 'none' })
+        toast('请选择要删除的商品')
         return
       }
       state.deleting = true
@@ -211,7 +213,7 @@ export function createGoodsHistoryScreen(kind: GoodsHistoryKind) {
             finishDelete()
           },
           refused(msg) {
-            platform().feedback.toast({ title: msg.trim() || '取消失败', icon: 'none' })
+            toast(refusalText(msg, '取消失败'))
             finishDelete()
           },
           noReply() {

@@ -20,6 +20,8 @@ import type { FirstLoad } from '@/components/list/load-state'
 import { addMyCollectedMerchandise, delMyCollectedMerchandise } from '@/services/account_api'
 import { CART_COUNT_MAX } from '@/services/car_api'
 import { buyNowUrl, chatUrl, PAGE, TAB } from '@/app/routes'
+import { refusalText } from '@/services/api'
+import { toast } from '@/app/notice'
 
 export type BuyType = '' | 'addCart' | 'buyNow'
 
@@ -159,7 +161,7 @@ export function createProductInfoScreen() {
       error: (msg) => {
         ended()
         // A refusal is told as the server words it; a shown product stays, and with none nothing can be bought.
-        platform().feedback.toast({ title: msg, icon: 'none' })
+        toast(msg)
         if (!shown()) refusedWithNone(msg)
       },
       refused: () => {
@@ -286,7 +288,7 @@ export function createProductInfoScreen() {
     submit() {
       if (!buyable.value) return
       if (state.selected_sku_id === 0) {
-        platform().feedback.toast({ title: '请选择商品规格', icon: 'none' })
+        toast('请选择商品规格')
         return
       }
       if (state.buy_type === 'addCart' && state.adding) return
@@ -339,7 +341,7 @@ export function createProductInfoScreen() {
               }),
             )
             .catch((failure: unknown) => {
-              platform().feedback.toast({ title: failureText(failure), icon: 'none' })
+              toast(failureText(failure))
             })
         },
       })
@@ -359,8 +361,7 @@ export function createProductInfoScreen() {
       const success = (envelope: { code: number; msg: string; data: unknown }) => {
         state.collecting = false
         if (envelope.code !== 0) {
-          if (envelope.code !== 10000)
-            platform().feedback.toast({ title: envelope.msg.trim() || '操作失败', icon: 'none' })
+          if (envelope.code !== 10000) toast(refusalText(envelope.msg, '操作失败'))
           return
         }
         state.is_collected = !removing

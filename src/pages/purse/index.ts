@@ -13,6 +13,7 @@ import type { BottomLoadState } from '@/components/list/load-state'
 import { toYuan } from '@/lib/money'
 import { PurseService } from '@/services/purse_api'
 import type { PurseLogEntry } from '@/services/purse_api'
+import { refusalText } from '@/services/api'
 
 const PAGE_SIZE = 15
 /** A refusal that names no reason. */
@@ -20,7 +21,7 @@ export const REFUSED_FALLBACK = '操作失败，请稍后再试'
 
 function showError(msg: string) {
   platform()
-    .feedback.modal({ title: '错误', content: msg.trim() || REFUSED_FALLBACK, showCancel: false })
+    .feedback.modal({ title: '错误', content: refusalText(msg, REFUSED_FALLBACK), showCancel: false })
     .catch((error: unknown) => platform().log.warn('purse error modal failed', String(error)))
 }
 

@@ -21,6 +21,7 @@ import {
   withDrawInfoApi,
 } from '@/services/withdraw_api'
 import type { AmountChoice, AmountId, WithdrawRecord } from '@/services/withdraw_api'
+import { refusalText } from '@/services/api'
 
 export const PAGE_SIZE = 10
 
@@ -50,7 +51,7 @@ export function createWithdrawScreen() {
   const { feedback, log } = platform()
 
   function showError(msg: string, fallback = ACTION_REFUSED) {
-    void feedback.modal({ title: '错误', content: msg.trim() || fallback, showCancel: false })
+    void feedback.modal({ title: '错误', content: refusalText(msg, fallback), showCancel: false })
   }
 
   const list = createPagedList<WithdrawRecord>({
