@@ -3,7 +3,7 @@
 // into the cart.
 import { platform } from '@/platform'
 import { readText } from '@/app/storage'
-import { ApiClient } from './api'
+import { ApiClient, refusalText } from './api'
 import { serviceCaches } from './caches'
 import type { CallOptions } from './api'
 import { isRecord, recordsOf, text, whole, definedFields } from '@/lib/record'
@@ -121,7 +121,7 @@ function requestDetail(body: DataRecord, callbacks: DetailCallbacks) {
     DETAIL,
     body,
     (envelope) => {
-      if (envelope.code !== 0) return callbacks.error?.(envelope.msg || '商品暂时无法查看')
+      if (envelope.code !== 0) return callbacks.error?.(refusalText(envelope.msg, '商品暂时无法查看'))
       // A success without a product is none: the screen keeps what it shows.
       if (isRecord(envelope.data)) callbacks.success?.(productDetail(envelope.data))
       else callbacks.refused?.()
@@ -308,7 +308,7 @@ export function addCard(
     { sku_id: options?.sku_id, count: options?.qty },
     (envelope) => {
       if (envelope.code === 0) return options?.success?.()
-      platform().feedback.toast({ title: envelope.msg || '加入购物车失败', icon: 'none' })
+      platform().feedback.toast({ title: refusalText(envelope.msg, '加入购物车失败'), icon: 'none' })
       options?.refused?.()
     },
     options?.noReply,
