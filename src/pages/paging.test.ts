@@ -35,6 +35,8 @@ interface PagedScreen<M extends ScreenModel> {
   refuse?: (call: FakeCall) => void
   /** What the shopper does for the next page; reaching the bottom unless said. */
   more?: (screen: M) => void
+  /** The list may page while its first page is out (over what it shows meanwhile). */
+  pagesBeforeFirst?: boolean
   /** How long the list waits after a page before it takes the next. */
   settleMs?: number
   /** The entries the list shows. */
@@ -99,6 +101,8 @@ const screens: PagedScreen<ScreenModel>[] = [
     isPage: at('/mall/v1/goods/search/searchList'),
     full: (call, n) => call.envelope({ list: goods(20, n * 20 + 1) }),
     last: (call) => call.envelope({ list: goods(7, 21) }),
+    // The home pages on over its stored list while the server's first page is out.
+    pagesBeforeFirst: true,
     // The end of the list comes into view.
     more: (screen) => screen.scroll({ scrollHeight: 1000 + screen.state.scrollHeight, scrollTop: 1000 }),
     shown: (screen) => screen.state.products.length,
@@ -252,6 +256,14 @@ describe.each(screens)('$name', (row) => {
     await answer((call) => row.full(call, 0))
     return screen
   }
+
+  if (!row.pagesBeforeFirst)
+    it('while the first page is out, reaching the bottom sends nothing', async () => {
+      const screen = await open()
+      more(screen)
+      more(screen)
+      expect(pages()).toHaveLength(1)
+    })
 
   it('asks one further page at a time, however often the bottom is reached, and shows it once', async () => {
     const screen = await onePage()
