@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { openScreen, setupApp } from '@/test/harness'
+import { setupApp } from '@/test/harness'
+import { mountScreen } from '@/test/mount'
+import type { VueWrapper } from '@vue/test-utils'
 import type { AppHarness } from '@/test/harness'
 import FanPoolView from './fan_pool.vue'
 import { createFanPoolScreen } from './fan_pool'
@@ -33,9 +34,7 @@ const record = (id: number, money: string, status: string, time: string) => ({
 
 /** The pool on screen with its first requests still out. */
 async function pool() {
-  const screen = await openScreen(app, POOL, createFanPoolScreen)
-  const wrapper = mount(FanPoolView, { props: { screen } })
-  return { screen, wrapper }
+  return mountScreen(app, POOL, createFanPoolScreen, FanPoolView)
 }
 
 describe('the pool', () => {
@@ -114,7 +113,7 @@ describe('the pool', () => {
 
 describe('the claim dialog', () => {
   /** The title, then each line of the dialog's body. */
-  const dialogLines = (wrapper: ReturnType<typeof mount>) =>
+  const dialogLines = (wrapper: VueWrapper) =>
     [wrapper.get('.pool__dialog-title').text(), ...wrapper.get('.pool__dialog-body').element.children].map((line) =>
       typeof line === 'string' ? line : (line.textContent ?? '').trim(),
     )
