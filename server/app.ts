@@ -1,4 +1,5 @@
 import Fastify from 'fastify'
+import cookie from '@fastify/cookie'
 import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import './types.ts'
@@ -11,6 +12,7 @@ import { configuredSecret, createKeyring, serverSecret } from './lib/keyring.ts'
 import type { Keyring } from './lib/keyring.ts'
 import { orderLimitsOf } from './lib/order-limits.ts'
 import type { OrderLimits } from './lib/order-limits.ts'
+import { operatorSessionSettingsOf } from './lib/operator-session.ts'
 import { normaliseOrigin } from './lib/origin.ts'
 import { installRateLimits, rateLimitsOf } from './lib/rate-limits.ts'
 import type { RateLimits } from './lib/rate-limits.ts'
@@ -21,6 +23,7 @@ import { SmsCodes } from './db/sms-codes.ts'
 import { ChatHub } from './lib/chat-hub.ts'
 import { chatKeys } from './lib/chat-keys.ts'
 import { accountRoutes } from './routes/account.ts'
+import { operatorRoutes } from './routes/operator/index.ts'
 import { sandboxRoutes } from './routes/sandbox.ts'
 import { signInRoutes } from './routes/sign-in.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
@@ -77,6 +80,10 @@ export interface BuildServerOptions {
   orderLimits?: Partial<OrderLimits>
   /** Requests per address, phone, user or chat connection on the routes scripts hammer, and the daily SMS budget; `DEFAULT_RATE_LIMITS` for what is left out. */
   rateLimits?: Partial<RateLimits>
+  /** Minutes a console session may go unused before it ends; 30 by default. */
+  operatorIdleMinutes?: number
+  /** Hours after its sign-in a console session ends, used or not; 12 by default. */
+  operatorSessionHours?: number
 }
 
 // One plugin per area of the mall; each registers its own routes.
@@ -98,6 +105,7 @@ const routeModules: readonly FastifyPluginAsync[] = [
   walletRoutes,
   messageRoutes,
   chatRoutes,
+  operatorRoutes,
   sandboxRoutes,
 ]
 
@@ -108,6 +116,10 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const secret = configuredSecret(options.secret)
   const orderLimits = orderLimitsOf(options.orderLimits)
   const rateLimits = rateLimitsOf(options.rateLimits)
+  const operatorSessions = operatorSessionSettingsOf({
+    idleMinutes: options.operatorIdleMinutes,
+    sessionHours: options.operatorSessionHours,
+  })
   const dbPath = options.dbPath ?? ':memory:'
   // One server per file: the lock comes before anything reads or writes it.
   const lock = dbPath === ':memory:' ? null : lockDatabase(dbPath)
@@ -151,7 +163,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.decorate('chatKeys', chat)
   app.decorate('chatHub', new ChatHub())
   app.decorate('storage', { unusable: null })
+  app.decorate('operatorSessions', operatorSessions)
   app.decorateRequest('user', null)
+  app.decorateRequest('operator', null)
   app.addHook('onListen', async () => {
     // What a second server on this file names when it is refused.
     const address = app.server.address()
@@ -173,6 +187,8 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.setNotFoundHandler(createNotFoundHandler(client ? sendClientPage : null))
   app.addHook('onSend', securityHeaders)
   installRateLimits(app, rateLimits)
+  // Only the console's session cookie is read; the shop's routes go by their `token` header.
+  app.register(cookie)
 
   // The chat socket; open sockets are closed when the server closes.
   app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: chatSocketError })

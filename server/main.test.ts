@@ -211,4 +211,10 @@ describe('the server started on a database it must not use', () => {
       'DB_BUSY_TIMEOUT must be a whole number of milliseconds from 0 to 60000, got "5s"',
     )
   })
+
+  it('refuses console session times it cannot take', async () => {
+    expect(await refusal(await startMain({ DB_PATH: dbPath, OPERATOR_IDLE_MINUTES: '30m' }))).toBe(
+      'OPERATOR_IDLE_MINUTES must be a whole number from 1 to 1440, got "30m"',
+    )
+  })
 })

@@ -4,6 +4,8 @@ import { buildServer } from './app.ts'
 import { DEFAULT_HOST, isLoopback, sandboxFor } from './lib/sandbox-rule.mjs'
 import { readOrderLimits } from './lib/order-limits.ts'
 import { readRateLimits } from './lib/rate-limits.ts'
+import { readOperatorSessionSettings } from './lib/operator-session.ts'
+import { databasePathOf } from './lib/database-path.ts'
 import { DEFAULT_BUSY_TIMEOUT_MS, MAX_BUSY_TIMEOUT_MS } from './db/database.ts'
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -45,13 +47,11 @@ async function main() {
   const port = readPort(process.env.PORT)
   const orderLimits = readOrderLimits(process.env)
   const rateLimits = readRateLimits(process.env)
+  const { idleMinutes, sessionHours } = readOperatorSessionSettings(process.env)
   const busyTimeoutMs = readBusyTimeout(process.env.DB_BUSY_TIMEOUT)
   const host = process.env.HOST || DEFAULT_HOST
   const sandbox = sandboxFor(host, process.env.SANDBOX)
-  const dbPath =
-    process.env.DB_PATH === ':memory:'
-      ? ':memory:'
-      : resolve(process.env.DB_PATH || resolve(repositoryRoot, '.data/morvella.sqlite'))
+  const dbPath = databasePathOf(process.env)
   const distDir = resolve(process.env.DIST_DIR || resolve(repositoryRoot, 'dist'))
 
   // Stdout carries only the address line (the start script shows it);
@@ -69,6 +69,8 @@ async function main() {
     chatAppSecret: process.env.CHAT_APP_SECRET || undefined,
     orderLimits,
     rateLimits,
+    operatorIdleMinutes: idleMinutes,
+    operatorSessionHours: sessionHours,
     busyTimeoutMs,
     logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
   })

@@ -5,6 +5,10 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import type { BuildServerOptions } from './app.ts'
+import { insertOperator } from './db/operators.ts'
+import type { OperatorRow } from './db/operators.ts'
+import type { Role } from './lib/operator-session.ts'
+import { hashPassword } from './lib/passwords.ts'
 
 // A test file is one address that may send thousands of requests in its
 // minute; a test of that limit sets it itself.
@@ -177,4 +181,104 @@ export async function completedOrder(app: FastifyInstance, s: Shopper, items?: u
   const received = await s.post('/mall/v1_order_forward_order/receive', { ono })
   if (received.body.code !== 0) throw new Error(`receipt refused: ${received.body.msg}`)
   return ono
+}
+
+// ---- The operator's console ----
+
+/** The password of every operator `operatorSignIn` makes. */
+export const TEST_OPERATOR_PASSWORD = 'a long test password 1'
+// Argon2 is slow on purpose: one hash serves every test operator.
+let testOperatorHash: Promise<string> | null = null
+let testOperatorCount = 0
+
+/** The origin the test console's requests come from, with the host header to match. */
+export const CONSOLE_HOST = 'console.test'
+export const CONSOLE_ORIGIN = `http://${CONSOLE_HOST}`
+
+/** The headers of a signed-in operator: the cookie, the CSRF token, and the console's origin and host. */
+export type OperatorHeaders = Record<'cookie' | 'x-csrf-token' | 'origin' | 'host', string>
+
+/** The session cookie's value in a reply's set-cookie headers, or null. */
+export function operatorCookieOf(setCookie: string | string[] | undefined): string | null {
+  for (const line of Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []) {
+    const match = /^morvella_operator=([^;]*)/.exec(line)
+    if (match && match[1]) return match[1]
+  }
+  return null
+}
+
+/** Makes an operator directly in the database, by default with the test password already changed. */
+export async function makeOperator(
+  app: FastifyInstance,
+  options: { roles: readonly Role[]; name?: string; password?: string; oneTime?: boolean },
+): Promise<OperatorRow> {
+  testOperatorHash ??= hashPassword(TEST_OPERATOR_PASSWORD)
+  testOperatorCount += 1
+  await app.ready()
+  const passwordHash = options.password === undefined ? await testOperatorHash : await hashPassword(options.password)
+  return insertOperator(
+    app.db,
+    {
+      name: options.name ?? `op${testOperatorCount}`,
+      passwordHash,
+      roles: options.roles,
+      mustChangePassword: options.oneTime ?? false,
+    },
+    app.clock(),
+  )
+}
+
+/**
+ * Makes an operator directly in the database (its password already changed)
+ * and signs in through the route; `headers` go with `app.inject`.
+ */
+export async function operatorSignIn(
+  app: FastifyInstance,
+  options: { roles: readonly Role[]; name?: string; remoteAddress?: string },
+): Promise<{ operator: OperatorRow; headers: OperatorHeaders }> {
+  const operator = await makeOperator(app, options)
+  const headers = await operatorSignInAs(app, operator.name, TEST_OPERATOR_PASSWORD, options.remoteAddress)
+  return { operator, headers }
+}
+
+/** Signs in through the route with a name and password; throws on a refusal. */
+export async function operatorSignInAs(
+  app: FastifyInstance,
+  name: string,
+  password: string,
+  remoteAddress?: string,
+): Promise<OperatorHeaders> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/operator/v1/session/sign-in',
+    headers: { origin: CONSOLE_ORIGIN, host: CONSOLE_HOST },
+    payload: { name, password },
+    remoteAddress,
+  })
+  const body = response.json()
+  const cookie = operatorCookieOf(response.headers['set-cookie'])
+  if (body.code !== 0 || !cookie) throw new Error(`operator sign-in refused: ${body.msg}`)
+  return {
+    cookie: `morvella_operator=${cookie}`,
+    'x-csrf-token': body.data.csrf_token as string,
+    origin: CONSOLE_ORIGIN,
+    host: CONSOLE_HOST,
+  }
+}
+
+/** A console request with the given headers; the envelope parsed. */
+export async function operatorRequest(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  url: string,
+  headers: Partial<OperatorHeaders> | Record<string, string>,
+  body?: unknown,
+) {
+  const response = await app.inject({
+    method,
+    url,
+    headers: headers as Record<string, string>,
+    ...(body === undefined ? {} : { payload: body as object }),
+  })
+  return { status: response.statusCode, body: response.json(), headers: response.headers }
 }

@@ -5,6 +5,7 @@ import type { UserRow } from './db/users.ts'
 import type { ChatHub } from './lib/chat-hub.ts'
 import type { ChatKeys } from './lib/chat-keys.ts'
 import type { Keyring } from './lib/keyring.ts'
+import type { OperatorContext, OperatorSessionSettings } from './lib/operator-session.ts'
 import type { OrderLimits } from './lib/order-limits.ts'
 import type { RateLimits } from './lib/rate-limits.ts'
 import type { SmsOutbox } from './lib/sms-outbox.ts'
@@ -34,10 +35,14 @@ declare module 'fastify' {
     chatHub: ChatHub
     /** Whether a write found the database unusable (read-only, damaged, unreachable) since the start. */
     storage: StorageState
+    /** How long a console session lasts unused, and at most. */
+    operatorSessions: OperatorSessionSettings
   }
   interface FastifyRequest {
     /** Set by the requireUser / attachUser preHandlers. */
     user: UserRow | null
+    /** Set by the operator guard on the console's routes. */
+    operator: OperatorContext | null
   }
 }
 

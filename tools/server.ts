@@ -38,6 +38,7 @@ const JOURNEY_RATE_LIMITS: BuildServerOptions['rateLimits'] = {
   chatUploadsPerAddress: MANY,
   chatConnectionsPerAddress: MANY,
   payoutBindingPerAddress: MANY,
+  operatorSignInPerAddress: MANY,
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<ReferenceServer> {

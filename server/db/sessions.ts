@@ -19,12 +19,19 @@ export function deleteSession(db: Db, tokenHash: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
 }
 
-/** The user of the session with this digest, while it is unexpired at `now`. */
+/** Whether an operator disabled the user (an unknown user is not disabled). */
+export function userDisabled(db: Db, userId: number): boolean {
+  const row = db.prepare('SELECT disabled_at FROM users WHERE id = ?').get(userId) as
+    { disabled_at: number | null } | undefined
+  return row !== undefined && row.disabled_at !== null
+}
+
+/** The user of the session with this digest, while it is unexpired at `now` and the user is not disabled. */
 export function sessionUser(db: Db, tokenHash: string, now: number): UserRow | null {
   const row = db
     .prepare(
       `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+       WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.disabled_at IS NULL`,
     )
     .get(tokenHash, now) as UserRow | undefined
   return row ?? null

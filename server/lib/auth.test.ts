@@ -36,6 +36,15 @@ describe('requireUser', () => {
     ],
     ['the stored hash sent as the token', (app, id) => ({ token: hashToken(createSession(app.db, id)) })],
     ['a very long token', () => ({ token: 'x'.repeat(8000) })],
+    [
+      // An operator disabled the shopper: the live session opens nothing from then on.
+      'a token of a disabled shopper',
+      (app, id) => {
+        const token = createSession(app.db, id)
+        app.db.prepare('UPDATE users SET disabled_at = ? WHERE id = ?').run(Date.now(), id)
+        return { token }
+      },
+    ],
   ]
 
   it.each(cases)('answers code 10000 for %s and runs no handler', async (_case, headers) => {

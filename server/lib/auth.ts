@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
 import type { UserRow } from '../db/users.ts'
-import { deleteSession, insertSession, sessionUser } from '../db/sessions.ts'
-import { signInNeeded } from './envelope.ts'
+import { deleteSession, insertSession, sessionUser, userDisabled } from '../db/sessions.ts'
+import { MallError, signInNeeded } from './envelope.ts'
 import { headerText } from './text.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -18,9 +18,14 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Opens a session for the user and returns its token, the only clear copy. */
+/**
+ * Opens a session for the user and returns its token, the only clear copy.
+ * A disabled user gets none: every sign-in road refuses them here, rather
+ * than hand out a token that every route then refuses.
+ */
 export function createSession(db: Db, userId: number, options: { ttlMs?: number; now?: number } = {}): string {
   const now = options.now ?? Date.now()
+  if (userDisabled(db, userId)) throw new MallError('该账号已停用，请联系客服')
   const token = randomBytes(32).toString('base64url')
   insertSession(db, hashToken(token), userId, now, now + (options.ttlMs ?? SESSION_TTL_MS))
   return token
@@ -31,7 +36,7 @@ export function revokeSession(db: Db, token: string): void {
   deleteSession(db, hashToken(token))
 }
 
-/** The user of an unexpired session, or null for an empty, unknown or stale token. */
+/** The user of an unexpired session, or null for an empty, unknown or stale token or a disabled user. */
 function findSessionUser(db: Db, token: string, now = Date.now()): UserRow | null {
   if (!token || token.length > MAX_TOKEN_LENGTH) return null
   return sessionUser(db, hashToken(token), now)

@@ -12,7 +12,15 @@ export const Code = {
   /** The client opens its login screen on this one. */
   SIGN_IN_NEEDED: 10000,
   BAD_REQUEST: 40000,
+  /** The console's sign-in refused: a wrong name or password, or a disabled account. */
+  SIGN_IN_REFUSED: 40100,
+  /** The operator's roles do not serve the route, or a change came without its origin or CSRF token. */
+  FORBIDDEN: 40300,
+  /** The operator's one-time password must be changed before anything else. */
+  PASSWORD_CHANGE_NEEDED: 40310,
   NOT_FOUND: 40400,
+  /** The action does not fit the record's status now (a lost race included). */
+  CONFLICT: 40900,
   TOO_LARGE: 41300,
   /** Refused by a rate limit (HTTP 429, with Retry-After). */
   TOO_MANY_REQUESTS: 42900,

@@ -36,9 +36,19 @@ describe('the log', () => {
       secret: 'f'.repeat(32),
       wx_app_login_step2_session_key: 'k'.repeat(43),
       client_token: 'push-token-1357',
+      // The console's password change and its CSRF token.
+      old_password: 'old-console-pass-1',
+      new_password: 'new-console-pass-2',
+      csrf_token: 'c'.repeat(64),
     }
+    const csrfHeader = 'd'.repeat(64)
 
-    await app.inject({ method: 'POST', url: '/test/v1/login', headers: { token }, payload: secrets })
+    await app.inject({
+      method: 'POST',
+      url: '/test/v1/login',
+      headers: { token, 'x-csrf-token': csrfHeader },
+      payload: secrets,
+    })
     await app.inject({
       method: 'POST',
       url: '/common/v1/mall/config',
@@ -59,7 +69,7 @@ describe('the log', () => {
     expect(text).toContain('incoming request')
     expect(text).toContain('login attempt')
     expect(text).toContain('page=2')
-    for (const value of [token, ...Object.values(secrets)]) expect(text).not.toContain(value)
+    for (const value of [token, csrfHeader, ...Object.values(secrets)]) expect(text).not.toContain(value)
   })
 
   it('holds no code, token, key, sign or secret after every sign-in road', async () => {

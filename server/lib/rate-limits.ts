@@ -45,6 +45,10 @@ export interface RateLimits {
   chatFramesPerConnection: Rate
   payoutBindingPerUser: Rate
   payoutBindingPerAddress: Rate
+  /** Failed console sign-ins and wrong old passwords per account name (case ignored); a success takes no room. */
+  operatorSignInPerAccount: Rate
+  /** Failed console sign-ins per client address, whatever the names. */
+  operatorSignInPerAddress: Rate
 }
 
 type RateName = { [K in keyof RateLimits]: RateLimits[K] extends Rate ? K : never }[keyof RateLimits]
@@ -88,6 +92,10 @@ export const DEFAULT_RATE_LIMITS: Readonly<RateLimits> = {
   chatFramesPerConnection: [{ max: 60, ms: 10 * SECOND }],
   payoutBindingPerUser: [{ max: 5, ms: HOUR }],
   payoutBindingPerAddress: [{ max: 20, ms: HOUR }],
+  // A password guessed at five times in a quarter of an hour is not mistyped.
+  operatorSignInPerAccount: [{ max: 5, ms: 15 * MINUTE }],
+  // A mall's staff share an office address; a script trying names does not get far.
+  operatorSignInPerAddress: [{ max: 20, ms: 15 * MINUTE }],
 }
 
 const MAX_COUNT = 1_000_000_000
@@ -139,6 +147,8 @@ const VARIABLES: readonly { name: string; key: RateName }[] = [
   { name: 'LIMIT_CHAT_FRAMES', key: 'chatFramesPerConnection' },
   { name: 'LIMIT_PAYOUT_BIND_USER', key: 'payoutBindingPerUser' },
   { name: 'LIMIT_PAYOUT_BIND_ADDRESS', key: 'payoutBindingPerAddress' },
+  { name: 'LIMIT_OPERATOR_SIGN_IN_ACCOUNT', key: 'operatorSignInPerAccount' },
+  { name: 'LIMIT_OPERATOR_SIGN_IN_ADDRESS', key: 'operatorSignInPerAddress' },
 ]
 
 const UNIT_MS: Record<string, number> = { s: SECOND, m: MINUTE, h: HOUR, d: DAY }
@@ -343,6 +353,13 @@ function byPhone(request: FastifyRequest): string | null {
   const phone = typeof body?.phone === 'string' ? body.phone.trim() : ''
   return PHONE.test(phone) ? phone : null
 }
+// Names compare without case, as the accounts do; a name too long for an account counts as none.
+// A signed-in operator changing the password counts under their own name.
+function byOperatorName(request: FastifyRequest): string | null {
+  const name = request.operator?.operator.name ?? (request.body as { name?: unknown } | undefined)?.name
+  const trimmed = typeof name === 'string' ? name.trim().toLowerCase() : ''
+  return trimmed && trimmed.length <= 64 ? trimmed : null
+}
 const byUser = (request: FastifyRequest) => (request.user ? String(request.user.id) : null)
 function byInstallation(request: FastifyRequest): string | null {
   const thridId = (request.query as { thrid_id?: unknown } | undefined)?.thrid_id
@@ -371,6 +388,21 @@ const RULES = {
   },
   bindingByUser: { name: 'payoutBindingPerUser', hook: 'preHandler', key: byUser, msg: busyMsg },
   bindingByAddress: { name: 'payoutBindingPerAddress', hook: 'onRequest', key: byAddress, msg: busyMsg },
+  // Only failures count (the route calls countDone on a refusal): staff signing in all day are never locked out.
+  operatorSignInByAccount: {
+    name: 'operatorSignInPerAccount',
+    hook: 'preHandler',
+    key: byOperatorName,
+    msg: signInMsg,
+    countsDone: true,
+  },
+  operatorSignInByAddress: {
+    name: 'operatorSignInPerAddress',
+    hook: 'onRequest',
+    key: byAddress,
+    msg: signInMsg,
+    countsDone: true,
+  },
 } satisfies Record<string, Rule>
 
 /** The limited routes, as "METHOD url", and the rules each obeys; a rule named twice counts both routes together. */
@@ -384,12 +416,15 @@ const LIMITED_ROUTES: Record<string, readonly (keyof typeof RULES)[]> = {
   'POST /parley/api/image/upload': ['uploads'],
   'GET /parley/api/customer_conn': ['connectionsByAddress', 'connectionsByInstallation'],
   'POST /user/V1/User/WithDraw/bindWeChat': ['bindingByAddress', 'bindingByUser'],
+  'POST /operator/v1/session/sign-in': ['operatorSignInByAddress', 'operatorSignInByAccount'],
+  // A wrong old password is one more guess at it, from a session that may not be its owner's.
+  'POST /operator/v1/session/password': ['operatorSignInByAccount'],
 }
 
 // The areas of the API under the limit per address: every route and unknown
 // path in them, but the chat's pictures (read like /media's) and its socket,
 // which has limits of its own.
-const API_PATH = /^\/(?:mall|user|common|parley|news)(?:\/|$)/i
+const API_PATH = /^\/(?:mall|user|common|parley|news|operator)(?:\/|$)/i
 const NOT_COUNTED = /^\/parley\/api\/(?:image\/[^/]*$|customer_conn$)/i
 
 /** Counts the request in every window; the seconds until the fullest one that is over reopens, 0 when none is. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RouteOptions } from 'fastify'
-import { testServer } from '../testing.ts'
+import { operatorSignIn, testServer } from '../testing.ts'
 
 interface Rule {
   type?: unknown
@@ -25,6 +25,8 @@ describe('the text fields of every body', () => {
       if (route.method === 'POST' && body?.properties) routes.push({ url: route.url, body })
     })
     await app.ready()
+    // The console's routes refuse a change from elsewhere before they read its body.
+    const { headers: operator } = await operatorSignIn(app, { roles: ['admin'] })
     const accepted: string[] = []
     let fields = 0
     try {
@@ -40,7 +42,8 @@ describe('the text fields of every body', () => {
           // The search words may be left out as null; they are searched for, never stored.
           if (value === null && (name === 'key_word' || name === 'keyword')) continue
           fields += 1
-          const reply = await app.inject({ method: 'POST', url, payload: { ...filled, [name]: value } })
+          const headers = url.startsWith('/operator/') ? operator : {}
+          const reply = await app.inject({ method: 'POST', url, headers, payload: { ...filled, [name]: value } })
           const envelope = reply.json() as { code: number; msg: string }
           if (reply.statusCode !== 400 || envelope.code !== 40000 || envelope.msg !== `参数错误：${name} 必须是文本`) {
             accepted.push(`${url} ${name}: ${reply.statusCode} ${envelope.msg}`)

@@ -181,6 +181,17 @@ describe('signing in with the code', () => {
     expect((await postJson(app, MY, {}, { token: first })).body.code).toBe(0)
   })
 
+  it('refuses a disabled shopper a new session, and their live one opens nothing', async () => {
+    const { app, clock } = sandboxServer()
+    const token = await signInBySms(app, PHONE)
+    app.db.prepare('UPDATE users SET disabled_at = ? WHERE phone = ?').run(clock.now(), PHONE)
+    expect((await postJson(app, MY, {}, { token })).body.code).toBe(10000)
+    clock.advance(MINUTE)
+    const reply = await login(app, await requestCode(app, PHONE))
+    expect(reply.body).toEqual({ code: 1, msg: '该账号已停用，请联系客服', data: '' })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+  })
+
   it('gives sessions that last 30 days on the server clock', async () => {
     const { app, clock } = sandboxServer()
     const token = await signInBySms(app, PHONE)
