@@ -19,6 +19,11 @@ export function deleteSession(db: Db, tokenHash: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
 }
 
+/** Ends every session of the user: their tokens open nothing from now on. Answers how many ended. */
+export function deleteSessionsOfUser(db: Db, userId: number): number {
+  return db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes
+}
+
 /** Whether an operator disabled the user (an unknown user is not disabled). */
 export function userDisabled(db: Db, userId: number): boolean {
   const row = db.prepare('SELECT disabled_at FROM users WHERE id = ?').get(userId) as
