@@ -139,7 +139,7 @@ describe('cashback', () => {
     )
     await page.goBack()
     await expectTop(page, PURSE)
-    await page.locator(`${TOP} .purse__withdraw`).tap()
+    await page.locator(`${TOP} .money-header__action`).tap()
     await expectTop(page, WITHDRAW)
     await expect.poll(() => text('.withdraw__reason'), WAIT).toBe(`驳回原因：${reason}`)
     expect(await text('.withdraw__state')).toMatch(/已驳回/)
