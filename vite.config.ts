@@ -48,6 +48,8 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 2048,
     reportCompressedSize: false,
+    // Each module's files, which fetching the screens ahead reads (BUILD_MANIFEST in src/shell/prefetch.ts).
+    manifest: 'build-manifest.json',
   },
   // `npm run dev` beside `npm run server`: the API paths go on to the reference
   // server (MORVELLA_SERVER, http://127.0.0.1:8080 unless set).

@@ -3,20 +3,13 @@
 // the console, the shopper receives, claims the cashback and withdraws it, and the operator
 // approves or refuses the withdrawal; each side sees what the other did.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { tmpdir } from 'node:os'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { openDatabase } from '../server/db/database.ts'
-import type { Db } from '../server/db/database.ts'
-import { insertOperator } from '../server/db/operators.ts'
-import { hashPassword } from '../server/lib/passwords.ts'
 import type { Role } from '../server/lib/operator-session.ts'
-import { launchBrowser, newPhonePage } from '../tools/browser.ts'
+import { launchBrowser, newDesktopPage, newPhonePage } from '../tools/browser.ts'
 import { startServer } from '../tools/server.ts'
-import type { RunningServer } from '../tools/server.ts'
-import { TOP, WAIT, expectTop, freshPhone, placeOrder, post, signIn, storedToken } from './app.ts'
+import type { ReferenceServer } from '../tools/server.ts'
+import { LOGIN, TOP, WAIT, expectTop, freshPhone, placeOrder, post, signIn, storedToken } from './app.ts'
+import { consoleUrl, lookAt, signedInOperator } from './console.ts'
 
 const PRODUCT = 'pages/productInfo/productInfo'
 const CONFIRM = 'pages/pay/confirm'
@@ -25,27 +18,18 @@ const LIST = 'pages/myorders/myorders'
 const DETAIL = 'pages/myorders/orderDetail'
 const POOL = 'pages/fan_pool/fan_pool'
 const WITHDRAW = 'pages/purse/withdraw'
-
-// Screenshots for a person to look at; kept out of the repository.
-const SHOTS = process.env.E2E_SHOTS_DIR ?? tmpdir()
+const FAVOURITES = 'pages/my/favorite'
 
 let browser: Browser
-let server: RunningServer
-// The server's database file, opened beside it to make the operators.
-let folder: string
-let db: Db
+let server: ReferenceServer
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  folder = mkdtempSync(join(tmpdir(), 'morvella-console-trade-'))
-  server = await startServer({ dbPath: join(folder, 'mall.db') })
-  db = openDatabase(join(folder, 'mall.db'))
+  server = await startServer()
 })
 afterAll(async () => {
-  db?.close()
   await server?.close()
   await browser?.close()
-  if (folder) rmSync(folder, { recursive: true, force: true })
 })
 
 const yuanOf = (shown: string) => Number(shown.replace(/[^\d.]/g, ''))
@@ -167,61 +151,11 @@ async function receivedOrder(token: string) {
 
 // ---- The console ----
 
-const PASSWORD = 'a desk password for the journey'
-let passwordHash: Promise<string> | undefined
-let operators = 0
-
-/** A desktop page of the console, signed in through its page as a new operator with `roles`. */
+/** A desktop page of the console, signed in as a new operator with `roles`. */
 async function consoleAs(roles: Role[]): Promise<Page> {
-  passwordHash ??= hashPassword(PASSWORD)
-  const name = `desk${++operators}`
-  insertOperator(db, { name, passwordHash: await passwordHash, roles, mustChangePassword: false }, Date.now())
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto(`${server.url}console/sign-in`)
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => new URL(page.url()).pathname, WAIT).not.toBe('/console/sign-in')
+  const page = await newDesktopPage(browser)
+  await signedInOperator(page, server, roles)
   return page
-}
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
-/** axe's serious and critical findings on the console page as it stands. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)
-  })
-}
-
-/** No animation left running but the endless ones (spinners), no loading mask in front. */
-async function consoleStill(page: Page) {
-  await expect.poll(() => page.locator('.el-loading-mask:visible').count(), WAIT).toBe(0)
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            document
-              .getAnimations()
-              .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
-        ),
-      WAIT,
-    )
-    .toBe(0)
-}
-
-/** The page checked with axe and kept as a screenshot for a person to look at. */
-async function lookAt(page: Page, name: string) {
-  await consoleStill(page)
-  await page.screenshot({ path: join(SHOTS, `morvella-console-${name}.png`), fullPage: true })
-  expect(await axeFindings(page), name).toEqual([])
 }
 
 /** The console's message box (a confirmation) showing `text`, confirmed with `button`. */
@@ -237,13 +171,13 @@ const dialogNamed = (page: Page, title: string) => page.getByRole('dialog', { na
 
 /** The order's page in the console, reached from the orders desk by its number. */
 async function openOrderInConsole(ops: Page, ono: string) {
-  await ops.goto(`${server.url}console/orders`)
+  await ops.goto(consoleUrl(server, 'orders'))
   await ops.getByRole('textbox', { name: '订单号' }).fill(ono)
   await ops.getByRole('button', { name: '查询' }).click()
   const link = ops.getByRole('link', { name: ono })
   await link.waitFor({ state: 'visible', timeout: WAIT.timeout })
   await expect.poll(() => ops.locator('.orders-table .el-table__row').count(), WAIT).toBe(1)
-  await lookAt(ops, 'orders')
+  await lookAt(ops, 'trade-orders')
   await link.click()
   await expect.poll(() => ops.locator('.order-head').innerText(), WAIT).toContain(ono)
 }
@@ -256,7 +190,7 @@ async function shipInConsole(ops: Page, num: string) {
   await dialog.getByRole('combobox', { name: '快递公司' }).click()
   await ops.getByRole('option', { name: '顺丰速运' }).click()
   await dialog.getByRole('textbox', { name: '运单号' }).fill(num)
-  await lookAt(ops, 'order-ship')
+  await lookAt(ops, 'trade-order-ship')
   await dialog.getByRole('button', { name: '确认发货' }).click()
   await dialog.waitFor({ state: 'hidden', timeout: WAIT.timeout })
   await expect.poll(() => ops.locator('.order-head').innerText(), WAIT).toContain('待收货')
@@ -265,10 +199,10 @@ async function shipInConsole(ops: Page, num: string) {
 
 /** The shopper's newest withdrawal under review, opened in the console's queue. */
 async function openWithdrawalInConsole(ops: Page, phoneNumber: string) {
-  await ops.goto(`${server.url}console/withdrawals`)
+  await ops.goto(consoleUrl(server, 'withdrawals'))
   const row = ops.locator('.withdrawals-table .el-table__row', { hasText: phoneNumber })
   await row.first().waitFor({ state: 'visible', timeout: WAIT.timeout })
-  await lookAt(ops, 'withdrawals')
+  await lookAt(ops, 'trade-withdrawals')
   await row.first().getByRole('button', { name: '审核' }).click()
   const drawer = ops.getByRole('dialog', { name: '提现详情' })
   await drawer.waitFor({ state: 'visible', timeout: WAIT.timeout })
@@ -290,7 +224,7 @@ describe('the phone and the console side by side', () => {
       // The operator finds the paid order and ships it.
       await openOrderInConsole(ops, ono)
       await expect.poll(() => ops.locator('.order-head').innerText(), WAIT).toContain('待发货')
-      await lookAt(ops, 'order')
+      await lookAt(ops, 'trade-order')
       const num = `SF${Date.now()}`
       await shipInConsole(ops, num)
 
@@ -301,6 +235,21 @@ describe('the phone and the console side by side', () => {
       await expect.poll(() => shipment.innerText(), WAIT).toContain(num)
       await expect.poll(() => top(shop, '.order-detail__trace').innerText(), WAIT).not.toBe('')
 
+      // A trace event the operator adds is the last the shopper reads.
+      await ops.getByRole('button', { name: '添加物流信息' }).click()
+      const trace = dialogNamed(ops, '添加物流信息')
+      await trace.waitFor({ state: 'visible', timeout: WAIT.timeout })
+      await trace.getByRole('button', { name: '添加' }).click()
+      await expect.poll(() => trace.innerText(), WAIT).toContain('请填写物流信息')
+      const event = '快件已到达【杭州转运中心】'
+      await trace.getByRole('textbox', { name: '物流信息' }).fill(event)
+      await trace.getByRole('button', { name: '添加' }).click()
+      await trace.waitFor({ state: 'hidden', timeout: WAIT.timeout })
+      await expect.poll(() => ops.locator('.parcel__trace').innerText(), WAIT).toContain(event)
+      await shop.reload()
+      await expectTop(shop, DETAIL)
+      await expect.poll(() => top(shop, '.order-detail__trace').innerText(), WAIT).toBe(event)
+
       // The carrier's stand-in: the operator records the delivery.
       await ops.getByRole('button', { name: '记录送达' }).click()
       const deliver = dialogNamed(ops, '记录送达')
@@ -308,7 +257,7 @@ describe('the phone and the console side by side', () => {
       await deliver.getByRole('button', { name: '确认送达' }).click()
       await deliver.waitFor({ state: 'hidden', timeout: WAIT.timeout })
       await expect.poll(() => ops.locator('.parcel').innerText(), WAIT).toContain('已送达')
-      await lookAt(ops, 'order-delivered')
+      await lookAt(ops, 'trade-order-delivered')
 
       // The shopper receives it, claims the cashback and applies for a withdrawal.
       await open(shop, LIST)
@@ -320,7 +269,7 @@ describe('the phone and the console side by side', () => {
 
       // The operator approves it, told plainly that the payout is the stand-in.
       const drawer = await openWithdrawalInConsole(ops, shopperPhone)
-      await lookAt(ops, 'withdrawal')
+      await lookAt(ops, 'trade-withdrawal')
       await drawer.getByRole('button', { name: '批准' }).click()
       await confirmBox(ops, /模拟打款[\s\S]*不会转出任何钱/, '批准并打款')
       await expect.poll(() => drawer.innerText(), WAIT).toContain('已到账')
@@ -331,7 +280,7 @@ describe('the phone and the console side by side', () => {
       await ops.getByRole('tab', { name: '已到账' }).click()
       const paid = ops.locator('.withdrawals-table .el-table__row', { hasText: shopperPhone })
       await expect.poll(() => paid.first().innerText(), WAIT).toContain('模拟打款')
-      await lookAt(ops, 'withdrawals-paid')
+      await lookAt(ops, 'trade-withdrawals-paid')
 
       await expect.poll(() => newestWithdrawalState(shop), WAIT).toBe('已到账')
     } finally {
@@ -359,7 +308,7 @@ describe('the phone and the console side by side', () => {
       await expect.poll(() => dialog.innerText(), WAIT).toContain('请填写驳回原因')
       const reason = '绑定的微信账号无法收款，请重新绑定后再申请'
       await dialog.getByRole('textbox', { name: '驳回原因' }).fill(reason)
-      await lookAt(ops, 'withdrawal-refuse')
+      await lookAt(ops, 'trade-withdrawal-refuse')
       await dialog.getByRole('button', { name: '驳回' }).click()
       await dialog.waitFor({ state: 'hidden', timeout: WAIT.timeout })
       await expect.poll(() => drawer.innerText(), WAIT).toContain(reason)
@@ -372,16 +321,73 @@ describe('the phone and the console side by side', () => {
     }
   })
 
+  test('two operators on one withdrawal: one wins, the other is told; a disabled shopper is signed out', async () => {
+    const shopperPhone = freshPhone('1360000')
+    const shop = await phone()
+    const first = await consoleAs(['finance'])
+    const second = await consoleAs(['admin'])
+    try {
+      await signIn(shop, server, shopperPhone)
+      await receivedOrder(await storedToken(shop))
+      await claimUntilOneYuan(shop, shopperPhone)
+      await applyForWithdrawal(shop)
+
+      // Both have it open; the first approves it.
+      const late = await openWithdrawalInConsole(second, shopperPhone)
+      const early = await openWithdrawalInConsole(first, shopperPhone)
+      await early.getByRole('button', { name: '批准' }).click()
+      await confirmBox(first, /模拟打款/, '批准并打款')
+      await expect.poll(() => early.innerText(), WAIT).toContain('已到账')
+
+      // The second refuses what is no longer under review: told so, and shown what stands.
+      await late.getByRole('button', { name: '驳回' }).click()
+      const dialog = dialogNamed(second, '驳回提现')
+      await dialog.getByRole('textbox', { name: '驳回原因' }).fill('账户信息不全')
+      await dialog.getByRole('button', { name: '驳回' }).click()
+      await second.locator('.el-message--error', { hasText: '该提现已由他人审核' }).waitFor({ timeout: WAIT.timeout })
+      await expect.poll(() => late.innerText(), WAIT).toContain('已到账')
+      expect(await late.getByRole('button', { name: '驳回' }).count()).toBe(0)
+      await second.keyboard.press('Escape')
+      const queued = second.locator('.withdrawals-table .el-table__row', { hasText: shopperPhone })
+      await expect.poll(() => queued.count(), WAIT).toBe(0)
+      await expect.poll(() => newestWithdrawalState(shop), WAIT).toBe('已到账')
+
+      // Disabling the account ends the shopper's session on the phone at the next request.
+      await second.goto(consoleUrl(server, 'shoppers'))
+      await second.getByRole('textbox', { name: '手机号或昵称' }).fill(shopperPhone)
+      await second.getByRole('button', { name: '查询' }).click()
+      const row = second.locator('.shoppers-table .el-table__row', { hasText: shopperPhone })
+      await expect.poll(() => second.locator('.shoppers-table .el-table__row').count(), WAIT).toBe(1)
+      await row.click()
+      const drawer = second.getByRole('dialog', { name: '用户详情' })
+      await drawer.getByRole('button', { name: '停用账号' }).click()
+      await confirmBox(second, /立即退出登录/, '停用账号')
+      await expect.poll(() => drawer.innerText(), WAIT).toContain('已停用')
+      await shop.goto(`${server.url}#/${FAVOURITES}`)
+      await expectTop(shop, LOGIN)
+
+      // Enabled again (the shopper signs in anew: disabling ended their sessions).
+      await drawer.getByRole('button', { name: '启用账号' }).click()
+      await confirmBox(second, /重新登录/, '启用账号')
+      await expect.poll(() => drawer.getByRole('button', { name: '停用账号' }).count(), WAIT).toBe(1)
+      await expect.poll(() => row.innerText(), WAIT).toContain('正常')
+    } finally {
+      await shop.context().close()
+      await first.context().close()
+      await second.context().close()
+    }
+  })
+
   test('a fulfilment operator has no withdrawals desk, and its API refuses them', async () => {
     const ops = await consoleAs(['fulfilment'])
     try {
-      await ops.goto(`${server.url}console/orders`)
+      await ops.goto(consoleUrl(server, 'orders'))
       const menu = ops.getByRole('navigation', { name: '工作台' })
       await expect.poll(() => menu.innerText(), WAIT).toContain('订单')
       expect(await menu.innerText()).not.toContain('提现审核')
 
       // A deep link shows the refusal in place of the desk.
-      await ops.goto(`${server.url}console/withdrawals`)
+      await ops.goto(consoleUrl(server, 'withdrawals'))
       await expect.poll(() => ops.locator('main').innerText(), WAIT).toContain('无权访问')
       expect(await ops.locator('.withdrawals-table').count()).toBe(0)
 
@@ -401,39 +407,61 @@ describe('the phone and the console side by side', () => {
 
 describe('every desk page', () => {
   test('draws its states and forms without a serious finding', async () => {
+    // A shopper of its own with a paid order, so the desks have something to show when run alone.
+    const shop = await phone()
+    const shopperPhone = freshPhone('1360000')
+    await signIn(shop, server, shopperPhone)
+    await placeOrder(server, await storedToken(shop), true)
+    const unpaid = await placeOrder(server, await storedToken(shop), false)
+    await shop.context().close()
     const ops = await consoleAs(['admin'])
     try {
-      await ops.goto(`${server.url}console/dashboard`)
+      await ops.goto(consoleUrl(server, 'dashboard'))
       await expect.poll(() => ops.locator('[data-figure="today-orders"]').count(), WAIT).toBe(1)
       await expect.poll(() => ops.locator('.chart canvas').count(), WAIT).toBeGreaterThan(0)
-      await lookAt(ops, 'dashboard')
+      // This shopper's order at least is among today's.
+      expect(Number(await ops.locator('[data-figure="today-orders"]').innerText())).toBeGreaterThanOrEqual(1)
+      await lookAt(ops, 'trade-dashboard')
 
-      await ops.goto(`${server.url}console/shoppers`)
-      const row = ops.locator('.shoppers-table .el-table__row').first()
+      // An unpaid order is closed after a plain confirmation, and offers nothing more.
+      await openOrderInConsole(ops, unpaid)
+      await expect.poll(() => ops.locator('.order-head').innerText(), WAIT).toContain('待付款')
+      await ops.getByRole('button', { name: '关闭订单' }).click()
+      await confirmBox(ops, new RegExp(`关闭未付款的订单 ${unpaid}`), '关闭订单')
+      await expect.poll(() => ops.locator('.order-head').innerText(), WAIT).toContain('已关闭')
+      expect(await ops.locator('.order-head__actions button').count()).toBe(0)
+
+      await ops.goto(consoleUrl(server, 'shoppers'))
+      const row = ops.locator('.shoppers-table .el-table__row', { hasText: shopperPhone })
       await row.waitFor({ state: 'visible', timeout: WAIT.timeout })
-      await lookAt(ops, 'shoppers')
+      await lookAt(ops, 'trade-shoppers')
       await row.click()
       const drawer = ops.getByRole('dialog', { name: '用户详情' })
       await expect.poll(() => drawer.innerText(), WAIT).toContain('钱包余额')
-      await lookAt(ops, 'shopper')
+      await lookAt(ops, 'trade-shopper')
       await ops.keyboard.press('Escape')
 
       // A notice published through the form shows at the top of the list.
-      await ops.goto(`${server.url}console/notices`)
+      await ops.goto(consoleUrl(server, 'notices'))
       await ops.getByRole('button', { name: '发布公告' }).click()
       const form = dialogNamed(ops, '发布公告')
       await form.waitFor({ state: 'visible', timeout: WAIT.timeout })
       const title = `春节发货安排 ${Date.now() % 100000}`
       await form.getByRole('textbox', { name: '标题' }).fill(title)
       await form.getByRole('textbox', { name: '内容' }).fill('1 月 20 日后下单的商品于 2 月 6 日起发货。')
-      await lookAt(ops, 'notice-form')
+      await lookAt(ops, 'trade-notice-form')
       await form.getByRole('button', { name: '发布' }).click()
       await form.waitFor({ state: 'hidden', timeout: WAIT.timeout })
       await expect.poll(() => ops.locator('.el-table__row').first().innerText(), WAIT).toContain(title)
-      await lookAt(ops, 'notices')
+      await lookAt(ops, 'trade-notices')
+      const published = ops.locator('.el-table__row', { hasText: title })
+      await published.getByRole('button', { name: '撤回' }).click()
+      await confirmBox(ops, /不再显示它/, '撤回')
+      await expect.poll(() => published.innerText(), WAIT).toContain('已撤回')
+      expect(await published.getByRole('button', { name: '撤回' }).count()).toBe(0)
 
       // An offer for Android: a package is refused without its digest before anything is sent.
-      await ops.goto(`${server.url}console/offers`)
+      await ops.goto(consoleUrl(server, 'offers'))
       const android = ops.locator('.offer', { hasText: 'Android' })
       await android.getByRole('button', { name: /设置更新|修改/ }).click()
       const offer = ops.getByRole('dialog', { name: /Android/ })
@@ -444,11 +472,12 @@ describe('every desk page', () => {
       await offer.getByRole('button', { name: '保存' }).click()
       await expect.poll(() => offer.innerText(), WAIT).toContain('资源包须附 SHA-256 摘要')
       await offer.getByRole('textbox', { name: 'SHA-256' }).fill('ab'.repeat(32))
-      await lookAt(ops, 'offer-form')
+      await expect.poll(() => offer.innerText(), WAIT).not.toContain('资源包须附 SHA-256 摘要')
+      await lookAt(ops, 'trade-offer-form')
       await offer.getByRole('button', { name: '保存' }).click()
       await offer.waitFor({ state: 'hidden', timeout: WAIT.timeout })
       await expect.poll(() => android.innerText(), WAIT).toContain('9.9.9')
-      await lookAt(ops, 'offers')
+      await lookAt(ops, 'trade-offers')
       // Cleared again, so no other journey's phone is offered it.
       await android.getByRole('button', { name: '清除' }).click()
       await confirmBox(ops, /不再收到更新提示/, '清除')

@@ -71,7 +71,7 @@ const ALLOWED: { rule: string; selectors: string[]; scheme: Look['scheme']; reas
     selectors: [
       '.tab-bar__item--current .tab-bar__text',
       '.tab-row__tab--current',
-      '.pool__segment',
+      '.pool__tab',
       '.order__status',
       '.product__favourite--on > span',
     ],

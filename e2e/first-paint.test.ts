@@ -286,6 +286,22 @@ describe('what the entry leaves for later', () => {
     expect(await app.topRoute(page)).toBe(LOGIN)
   })
 
+  test('the fetch ahead asks for the files the build names for a screen: its chunk, its sheet, what it imports', async () => {
+    const manifest = JSON.parse(readFileSync(join(distDir, 'build-manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string; css?: string[]; imports?: string[] }
+    >
+    const my = manifest['src/pages/my/my.vue']!
+    const shared = (my.imports ?? []).filter((key) => key !== 'index.html').map((key) => manifest[key]!.file)
+    const wanted = [my.file, ...(my.css ?? []), ...shared].map((file) => `/${file}`)
+    expect(wanted.length).toBeGreaterThan(2)
+    const asked = new Set<string>()
+    page.on('request', (request) => asked.add(new URL(request.url()).pathname))
+    await page.goto(server.url)
+    await app.expectTop(page, HOME)
+    await expect.poll(() => wanted.filter((path) => !asked.has(path)), WAIT).toEqual([])
+  })
+
   test('a tab whose chunk failed to come ahead still opens when tapped', async () => {
     const category = readdirSync(join(distDir, 'assets')).find((name) => /^category-.*\.js$/.test(name))
     expect(category).toBeDefined()

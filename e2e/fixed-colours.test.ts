@@ -89,9 +89,9 @@ describe('the my tab', () => {
   test('its bar title stands drawn at the top of the page; only the white behind it fades in', async () => {
     await page.emulateMedia({ colorScheme: 'light', contrast: 'no-preference' })
     await open('pages/my/my', '.my__entry')
-    expect(await top('.my__title').innerText()).toBe('我的')
-    expect(await styleOf('.my__title', ['opacity', 'color'])).toEqual({ opacity: '1', color: 'rgb(51, 51, 51)' })
-    expect((await styleOf('.my__bar-fill', ['opacity'])).opacity).toBe('0')
+    expect(await top('.nav-bar__title').innerText()).toBe('我的')
+    expect(await styleOf('.nav-bar__title', ['opacity', 'color'])).toEqual({ opacity: '1', color: 'rgb(51, 51, 51)' })
+    expect((await styleOf('.nav-bar__fill', ['opacity'])).opacity).toBe('0')
   })
 })
 

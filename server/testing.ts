@@ -130,6 +130,59 @@ export async function newShopper(app: FastifyInstance, phone: string) {
 }
 export type Shopper = Awaited<ReturnType<typeof newShopper>>
 
+// Orders, placed and paid as a shopper does it through the API.
+
+/** What a placed order answers: its number and what the payment takes. */
+export interface PlacedOrder {
+  ono: string
+  prepay_info: { wechat_pay: Record<string, string> }
+}
+
+/**
+ * Places an order of `items` (one piece of SKU 1 unless told) to the shopper's
+ * address, paid by WeChat; `fields` add to or replace the request's. Throws on a refusal.
+ */
+export async function placeOrder(
+  s: Shopper,
+  items: unknown = [{ sku_id: 1, qty: 1 }],
+  fields: Record<string, unknown> = {},
+): Promise<PlacedOrder> {
+  const reply = await s.post('/mall/v1_order_forward_place/submit', {
+    address_id: s.addressId,
+    api_type: 1,
+    remark: '',
+    items,
+    pay_type: 13,
+    pay_operate: 1,
+    ...fields,
+  })
+  if (reply.body.code !== 0) throw new Error(`order refused: ${reply.body.msg}`)
+  return reply.body.data as PlacedOrder
+}
+
+/** Pays a placed order through the sandbox's stand-in for WeChat. Throws on a refusal. */
+export async function payOrder(app: FastifyInstance, order: PlacedOrder): Promise<void> {
+  const reply = await postJson(app, '/sandbox/wechat/pay', { wechat_pay: order.prepay_info.wechat_pay })
+  if (reply.body.code !== 0) throw new Error(`payment refused: ${reply.body.msg}`)
+}
+
+/** Places and pays an order of `items`; answers its number. */
+export async function paidOrder(app: FastifyInstance, s: Shopper, items?: unknown): Promise<string> {
+  const order = await placeOrder(s, items)
+  await payOrder(app, order)
+  return order.ono
+}
+
+/** Places, pays, ships and receives an order of `items`, which completes it; answers its number. */
+export async function completedOrder(app: FastifyInstance, s: Shopper, items?: unknown): Promise<string> {
+  const ono = await paidOrder(app, s, items)
+  const shipped = await postJson(app, '/sandbox/orders/ship', { ono })
+  if (shipped.body.code !== 0) throw new Error(`shipping refused: ${shipped.body.msg}`)
+  const received = await s.post('/mall/v1_order_forward_order/receive', { ono })
+  if (received.body.code !== 0) throw new Error(`receipt refused: ${received.body.msg}`)
+  return ono
+}
+
 // ---- The operator's console ----
 
 /** The password of every operator `operatorSignIn` makes. */

@@ -10,18 +10,23 @@ import { createSessionStore } from '@/app/session'
 import { Navigator, installNavigator } from '@/app/navigator'
 import { HistorySync } from '@/app/history-sync'
 import { loadScreen, screenPrefetches } from '@/app/screens'
+import type { Prefetchable } from '@/app/screens'
+import { installServiceCaches } from '@/services/caches'
 import { startApp } from '@/start'
 import { registerChat } from '@/components/parley'
 import AppShell from '@/shell/AppShell.vue'
 import { DARK_QUERY, followColourScheme } from '@/shell/theme'
 import { followDialogs } from '@/shell/dialog-focus'
-import { mayPrefetch, runWhenIdle, warmFile } from '@/shell/prefetch'
+import { mayPrefetch, readBuildManifest, runWhenIdle, warmFile } from '@/shell/prefetch'
 import type { ConnectionInfo } from '@/shell/prefetch'
 import { followNetwork, offerWaitingBuilds } from '@/shell/web-app'
 import '@/styles/base.css'
 
 // The frame of every screen with pull-down refresh, a product's among them: a chunk of its own.
-const pullDownFrame = () => import('@/shell/PullDownFrame.vue')
+const pullDownFrame: Prefetchable = {
+  load: () => import('@/shell/PullDownFrame.vue'),
+  sources: ['src/shell/PullDownFrame.vue'],
+}
 
 // Inside the Android or iOS shell the platform is Capacitor's, and its stored values are read
 // before anything starts; in a browser it is the web platform.
@@ -37,6 +42,9 @@ function boot(base: Platform) {
   // Every dialog and sheet takes the focus while it is open and gives it back after.
   followDialogs(document.body)
 
+  // What the services keep between calls lives as long as this start of the app.
+  installServiceCaches()
+
   // The store exists, with the chat module in it, before any screen.
   const pinia = createPinia()
   createSessionStore(pinia, [registerChat])
@@ -51,7 +59,11 @@ function boot(base: Platform) {
   // connection is one to spare.
   function prefetchScreens() {
     const connection = (window.navigator as { connection?: ConnectionInfo }).connection
-    if (mayPrefetch(connection)) runWhenIdle(window, screenPrefetches(warmFile, [pullDownFrame]))
+    if (mayPrefetch(connection)) {
+      // This file is the entry chunk: a manifest that names another is another build's.
+      const host = { warm: warmFile, manifest: readBuildManifest, entry: import.meta.url }
+      runWhenIdle(window, screenPrefetches(host, [pullDownFrame]))
+    }
   }
 
   // Offline and updates: what the web platform's network and worker tell the app.

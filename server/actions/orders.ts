@@ -5,7 +5,7 @@ import type { Actor } from '../db/audit.ts'
 import { writeAudit } from '../db/audit.ts'
 import type { Db } from '../db/database.ts'
 import { orderStatusName } from '../db/operator-orders.ts'
-import { cancelOrder, findOrderByOno, OrderStatus } from '../db/orders.ts'
+import { cancelOrder, closeOverdueOrders, findOrderByOno, OrderStatus } from '../db/orders.ts'
 import type { OrderRow } from '../db/orders.ts'
 import { addTraceEvent, deliverParcel, findShipment, shipParcel } from '../db/shipments.ts'
 import type { ShipmentRow } from '../db/shipments.ts'
@@ -163,6 +163,9 @@ export function recordDelivery(
 export function closeUnpaidOrder(db: Db, actor: Actor, input: { ono: string; reason?: string }, now: number): OrderRow {
   const reason = (input.reason ?? '').trim()
   if (reason.length > MAX_CLOSE_REASON) throw badRequest(`关闭原因最多 ${MAX_CLOSE_REASON} 个字符`)
+  // One past its payment deadline is closed by that already, swept or not; the
+  // sweep commits on its own, so a refusal below does not undo it.
+  closeOverdueOrders(db, now)
   return db
     .transaction(() => {
       const order = orderOf(db, input.ono)

@@ -3,7 +3,8 @@
 import type { Actor } from '../db/audit.ts'
 import { writeAudit } from '../db/audit.ts'
 import type { Db } from '../db/database.ts'
-import { deleteShopperSessions, setShopperDisabledAt, shopperById } from '../db/operator-shoppers.ts'
+import { setShopperDisabledAt, shopperById } from '../db/operator-shoppers.ts'
+import { deleteSessionsOfUser } from '../db/sessions.ts'
 import type { ShopperRow } from '../db/operator-shoppers.ts'
 import { conflict, notFound } from './refusals.ts'
 
@@ -21,7 +22,7 @@ export function disableShopper(db: Db, actor: Actor, input: { id: number }, now:
       const shopper = existing(db, input.id)
       if (shopper.disabled_at !== null) throw conflict('该用户已停用')
       setShopperDisabledAt(db, shopper.id, now)
-      const ended = deleteShopperSessions(db, shopper.id)
+      const ended = deleteSessionsOfUser(db, shopper.id)
       writeAudit(
         db,
         actor,

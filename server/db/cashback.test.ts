@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chinaDay, dueByDay } from './cashback.ts'
+import { dueByDay } from './cashback.ts'
 
 describe('the daily claim rule', () => {
   const entry = { amount_fen: 1003, instalments: 10, first_day: 100 }
@@ -38,11 +38,5 @@ describe('the daily claim rule', () => {
         expect(before).toBe(amount)
       }
     }
-  })
-
-  it('turns the day at midnight China time (16:00 UTC)', () => {
-    const day = chinaDay(Date.UTC(2025, 0, 6, 15, 59, 59, 999))
-    expect(chinaDay(Date.UTC(2025, 0, 6, 16, 0, 0))).toBe(day + 1)
-    expect(chinaDay(Date.UTC(2025, 0, 5, 16, 0, 0))).toBe(day)
   })
 })

@@ -2,16 +2,11 @@ import type { Db } from './database.ts'
 import type { EventsAfter } from './messages.ts'
 import { readSetting } from './settings.ts'
 import { MallError } from '../lib/envelope.ts'
+import { chinaDay } from '../lib/china-time.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 const DEFAULT_INSTALMENTS = 10
 const MAX_INSTALMENTS = 365
-
-/** The day number of a moment in China time (UTC+8): days since 1970-01-01 there. */
-export function chinaDay(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
-}
 
 /** Days the sandbox has moved the user's calendar forward (0 outside it). */
 function dayOffset(db: Db, userId: number): number {

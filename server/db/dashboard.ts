@@ -1,10 +1,11 @@
 // The dashboard's figures: the trade of the last China days, and what the
 // mall owes its shoppers, each summed from the ledger's own tables.
 import type { Db } from './database.ts'
-import { chinaDay } from './cashback.ts'
+import { chinaDay, chinaMidnight } from '../lib/china-time.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+// What SQL adds to a moment to count its China day: the shift of China's midnight.
+const CHINA_OFFSET_MS = -chinaMidnight(0)
 
 export interface TradeDay {
   /** The China day, "2027-01-03". */
@@ -20,7 +21,7 @@ const dayText = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 1
 export function tradeDays(db: Db, now: number, count: number): TradeDay[] {
   const today = chinaDay(now)
   const first = today - count + 1
-  const since = first * DAY_MS - CHINA_OFFSET_MS
+  const since = chinaMidnight(first)
   // Bound numbers reach SQLite as reals: each day number is cast to a whole one.
   const byDay = (sql: string) => {
     const rows = db.prepare(sql).all(CHINA_OFFSET_MS, DAY_MS, since) as { day: number; n: number }[]

@@ -43,8 +43,3 @@ export function findShoppers(
 export function setShopperDisabledAt(db: Db, id: number, at: number | null): void {
   db.prepare('UPDATE users SET disabled_at = ? WHERE id = ?').run(at, id)
 }
-
-/** Ends every session of the shopper: their tokens open nothing from now on. */
-export function deleteShopperSessions(db: Db, userId: number): number {
-  return db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes
-}

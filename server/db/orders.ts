@@ -5,6 +5,7 @@ import { removeOrderedLines } from './cart.ts'
 import { creditCompletedOrder } from './cashback.ts'
 import type { PricedOrder } from '../lib/order-lines.ts'
 import { MallError } from '../lib/envelope.ts'
+import { chinaTime } from '../lib/china-time.ts'
 
 const PAY_WINDOW_MS = 30 * 60 * 1000
 
@@ -63,16 +64,6 @@ export const ORDER_FILTERS: Record<string, readonly [number, number]> = {
   server_ing: [1, 49],
   finished: [50, 104],
   cancel: [105, Number.MAX_SAFE_INTEGER],
-}
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2025-01-06 10:00:00" in China time; "" for none. */
-export function chinaTime(ms: number | null): string {
-  if (ms === null) return ''
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
 function newOno(db: Db, now: number): string {

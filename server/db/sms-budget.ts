@@ -1,8 +1,6 @@
 import type { Db } from './database.ts'
-import { chinaDay } from './cashback.ts'
+import { chinaDay, chinaMidnight } from '../lib/china-time.ts'
 
-const DAY_MS = 24 * 60 * 60 * 1000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 /** Days of counts kept for whoever looks into the database. */
 const KEEP_DAYS = 31
 
@@ -36,6 +34,6 @@ export function withinSmsBudget<T extends { ok: boolean }>(
 
 /** Whole seconds from `now` to the next midnight in China, when a new budget opens. */
 export function secondsToNextChinaDay(now: number): number {
-  const next = (chinaDay(now) + 1) * DAY_MS - CHINA_OFFSET_MS
+  const next = chinaMidnight(chinaDay(now) + 1)
   return Math.ceil((next - now) / 1000)
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
 import type { UserRow } from '../db/users.ts'
+import { deleteSession, insertSession, sessionUser, userDisabled } from '../db/sessions.ts'
 import { MallError, signInNeeded } from './envelope.ts'
 import { headerText } from './text.ts'
 
@@ -24,36 +25,21 @@ export function hashToken(token: string): string {
  */
 export function createSession(db: Db, userId: number, options: { ttlMs?: number; now?: number } = {}): string {
   const now = options.now ?? Date.now()
-  const state = db.prepare('SELECT disabled_at FROM users WHERE id = ?').get(userId) as
-    { disabled_at: number | null } | undefined
-  if (state && state.disabled_at !== null) throw new MallError('该账号已停用，请联系客服')
+  if (userDisabled(db, userId)) throw new MallError('该账号已停用，请联系客服')
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + (options.ttlMs ?? SESSION_TTL_MS),
-  )
-  // Housekeeping at sign-in time keeps the table to live sessions.
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  insertSession(db, hashToken(token), userId, now, now + (options.ttlMs ?? SESSION_TTL_MS))
   return token
 }
 
 /** Ends the session of a token (sign-out); an unknown token is no error. */
 export function revokeSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  deleteSession(db, hashToken(token))
 }
 
 /** The user of an unexpired session, or null for an empty, unknown or stale token or a disabled user. */
 function findSessionUser(db: Db, token: string, now = Date.now()): UserRow | null {
   if (!token || token.length > MAX_TOKEN_LENGTH) return null
-  const row = db
-    .prepare(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.disabled_at IS NULL`,
-    )
-    .get(hashToken(token), now) as UserRow | undefined
-  return row ?? null
+  return sessionUser(db, hashToken(token), now)
 }
 
 /** The `token` header of a request ("" when absent). */

@@ -5,7 +5,7 @@ import type { UpgradeOffer } from '../db/app-upgrade.ts'
 import { writeSetting } from '../db/settings.ts'
 import { insertUser } from '../db/users.ts'
 import { createSession } from '../lib/auth.ts'
-import { newShopper, postJson, signInBySms, testServer } from '../testing.ts'
+import { newShopper, payOrder, placeOrder, postJson, signInBySms, testServer } from '../testing.ts'
 import type { Shopper } from '../testing.ts'
 
 const MY = '/mall/v1/User/my/index'
@@ -50,33 +50,19 @@ describe('the my screen record', () => {
 
   it("counts the user's own orders by state, and none of another user's or a cancelled one", async () => {
     const app = testServer({ sandbox: true })
-    const place = async (s: Shopper) => {
-      const reply = await s.post('/mall/v1_order_forward_place/submit', {
-        address_id: s.addressId,
-        api_type: 1,
-        remark: '',
-        items: [{ sku_id: 1, qty: 1 }],
-        pay_type: 13,
-        pay_operate: 1,
-      })
-      expect(reply.body.code, reply.body.msg).toBe(0)
-      return reply.body.data as { ono: string; prepay_info: { wechat_pay: unknown } }
-    }
-    const pay = async (order: { prepay_info: { wechat_pay: unknown } }) =>
-      expect((await postJson(app, '/sandbox/wechat/pay', order.prepay_info)).body.code).toBe(0)
     const counts = async (s: Shopper) => (await s.post(MY)).body.data.order_info
 
     const buyer = await newShopper(app, '13800002222')
     const other = await newShopper(app, '13800003333')
-    await place(buyer)
-    await place(buyer)
-    const cancelled = await place(buyer)
+    await placeOrder(buyer)
+    await placeOrder(buyer)
+    const cancelled = await placeOrder(buyer)
     expect((await buyer.post('/mall/v1_order_forward_edit/cancelOrder', { ono: cancelled.ono })).body.code).toBe(0)
-    await pay(await place(buyer))
-    const shipped = await place(buyer)
-    await pay(shipped)
+    await payOrder(app, await placeOrder(buyer))
+    const shipped = await placeOrder(buyer)
+    await payOrder(app, shipped)
     expect((await postJson(app, '/sandbox/orders/ship', { ono: shipped.ono })).body.code).toBe(0)
-    await place(other)
+    await placeOrder(other)
 
     expect(await counts(buyer)).toEqual({ waiting_paid: 2, waiting_received: 1, waiting_delivered: 1, order_return: 0 })
     expect(await counts(other)).toEqual({ waiting_paid: 1, waiting_received: 0, waiting_delivered: 0, order_return: 0 })

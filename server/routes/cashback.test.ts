@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { poolState } from '../db/cashback.ts'
 import { findUserByPhone } from '../db/users.ts'
 import { writeSetting } from '../db/settings.ts'
-import { manualClock, newShopper, postJson, signInBySms, testServer } from '../testing.ts'
+import { completedOrder, manualClock, newShopper, paidOrder, postJson, signInBySms, testServer } from '../testing.ts'
 import type { Shopper } from '../testing.ts'
 
 const LEFT_TIMES = '/user/V1/User/Refund/leftTimes'
@@ -21,15 +21,7 @@ describe('the claims left', () => {
     const app = testServer({ sandbox: true })
     const s = await newShopper(app, '13800001111')
     expect((await s.post(LEFT_TIMES)).body).toEqual({ code: 0, msg: 'ok', data: { cnt: 0 } })
-    const placed = await s.post('/mall/v1_order_forward_place/submit', {
-      address_id: s.addressId,
-      api_type: 1,
-      remark: '',
-      items: [{ sku_id: 1, qty: 1 }],
-      pay_type: 13,
-      pay_operate: 1,
-    })
-    expect((await postJson(app, '/sandbox/wechat/pay', placed.body.data.prepay_info)).body.code).toBe(0)
+    await paidOrder(app, s)
     expect((await s.post(LEFT_TIMES)).body.data).toEqual({ cnt: 0 })
   })
 
@@ -65,24 +57,6 @@ async function shopper() {
   return { ...s, phone: number, id: findUserByPhone(app.db, number)!.id }
 }
 type Buyer = Awaited<ReturnType<typeof shopper>>
-
-/** Places, pays, ships and receives an order, which completes it. */
-async function completedOrder(s: Shopper, items: { sku_id: number; qty: number }[]) {
-  const placed = await s.post('/mall/v1_order_forward_place/submit', {
-    address_id: s.addressId,
-    api_type: 1,
-    remark: '',
-    items,
-    pay_type: 13,
-    pay_operate: 1,
-  })
-  expect(placed.body.code, placed.body.msg).toBe(0)
-  const { ono, prepay_info } = placed.body.data
-  expect((await postJson(app, '/sandbox/wechat/pay', prepay_info)).body.code).toBe(0)
-  expect((await postJson(app, '/sandbox/orders/ship', { ono })).body.code).toBe(0)
-  expect((await s.post('/mall/v1_order_forward_order/receive', { ono })).body.code).toBe(0)
-  return ono as string
-}
 
 const claim = async (s: Shopper) => (await s.post(REFUND)).body
 const walk = async (s: Buyer, days: number) => {
@@ -133,7 +107,7 @@ const yuan = (fen: number) => (fen / 100).toFixed(2)
 describe('the daily claim', () => {
   it('pays an earning in ten daily parts, the last with the remainder, once a day, missed days included', async () => {
     const s = await shopper()
-    await completedOrder(s, [{ sku_id: 1, qty: 1 }])
+    await completedOrder(app, s, [{ sku_id: 1, qty: 1 }])
     // Day 0: the first tenth of 10.03 is due.
     expect((await s.post(INFO)).body.data).toEqual({ cash_pool_money: '1.00', history_total_cash_money: '0.00' })
     expect((await s.post(LEFT_TIMES)).body.data).toEqual({ cnt: 1 })
@@ -159,7 +133,7 @@ describe('the daily claim', () => {
   it('turns the day at midnight China time, not at the server clock’s midnight', async () => {
     clock.advance(13 * 60 * 60 * 1000) // 15:00 UTC = 23:00 in China
     const s = await shopper()
-    await completedOrder(s, [{ sku_id: 1, qty: 1 }])
+    await completedOrder(app, s, [{ sku_id: 1, qty: 1 }])
     expect((await claim(s)).data).toBe('1.00')
     clock.advance(60 * 60 * 1000) // midnight in China
     expect((await claim(s)).data).toBe('1.00')
@@ -174,9 +148,9 @@ describe('the daily claim', () => {
 
   it('keeps the schedule an earning entered with when the setting changes later', async () => {
     const s = await shopper()
-    await completedOrder(s, [{ sku_id: 1, qty: 1 }])
+    await completedOrder(app, s, [{ sku_id: 1, qty: 1 }])
     writeSetting(app.db, 'cashback.instalments', 1)
-    await completedOrder(s, [{ sku_id: 2, qty: 2 }])
+    await completedOrder(app, s, [{ sku_id: 2, qty: 2 }])
     // 1.00 of the first and all 5.00 of the second.
     expect((await claim(s)).data).toBe('6.00')
     await expectLedgerHolds(s)
@@ -186,7 +160,7 @@ describe('the daily claim', () => {
     const s = await shopper()
     const wechat = (await postJson(app, '/sandbox/wechat/profile', { nickname: '阿明' })).body
     const steps: [string, () => Promise<unknown>][] = [
-      ['first order completes', () => completedOrder(s, [{ sku_id: 1, qty: 1 }])],
+      ['first order completes', () => completedOrder(app, s, [{ sku_id: 1, qty: 1 }])],
       ['claim day 0', async () => expect((await claim(s)).data).toBe('1.00')],
       ['refused second claim', async () => expect((await claim(s)).code).toBe(1)],
       ['next day', async () => clock.advance(DAY)],
@@ -199,7 +173,7 @@ describe('the daily claim', () => {
         'apply 1.00',
         async () => expect((await s.post('/user/V1/User/WithDraw/apply', { amount_id: 0 })).body.code).toBe(0),
       ],
-      ['second order completes on day 1', () => completedOrder(s, [{ sku_id: 2, qty: 2 }])],
+      ['second order completes on day 1', () => completedOrder(app, s, [{ sku_id: 2, qty: 2 }])],
       ['skip day 2', () => walk(s, 2)],
       ['claim day 3', async () => expect((await claim(s)).data).toBe('3.50')],
       [
@@ -238,15 +212,7 @@ describe('the daily claim', () => {
       [
         'a third order is paid but not received',
         async () => {
-          const placed = await s.post('/mall/v1_order_forward_place/submit', {
-            address_id: s.addressId,
-            api_type: 1,
-            remark: '',
-            items: [{ sku_id: 1, qty: 3 }],
-            pay_type: 13,
-            pay_operate: 1,
-          })
-          await postJson(app, '/sandbox/wechat/pay', placed.body.data.prepay_info)
+          await paidOrder(app, s, [{ sku_id: 1, qty: 3 }])
         },
       ],
       ['walk to day 20', () => walk(s, 17)],
@@ -266,7 +232,7 @@ describe('the daily claim', () => {
 
   it('ends fifty claims at once in the state of one', async () => {
     const s = await shopper()
-    await completedOrder(s, [{ sku_id: 1, qty: 1 }])
+    await completedOrder(app, s, [{ sku_id: 1, qty: 1 }])
     const replies = await Promise.all(Array.from({ length: 50 }, () => s.post(REFUND)))
     expect(replies.filter((r) => r.body.code === 0)).toHaveLength(1)
     expect(new Set(replies.filter((r) => r.body.code !== 0).map((r) => r.body.msg))).toEqual(
@@ -280,7 +246,7 @@ describe('the daily claim', () => {
 describe('the claim records and cashback goods', () => {
   it('pages the claims newest first by last_id', async () => {
     const s = await shopper()
-    await completedOrder(s, [{ sku_id: 1, qty: 1 }])
+    await completedOrder(app, s, [{ sku_id: 1, qty: 1 }])
     for (let day = 0; day < 5; day++) {
       expect((await claim(s)).code).toBe(0)
       clock.advance(DAY)
@@ -304,7 +270,7 @@ describe('the claim records and cashback goods', () => {
 
   it('lists the goods lines of completed orders only, each with its own cashback', async () => {
     const s = await shopper()
-    const ono = await completedOrder(s, [
+    const ono = await completedOrder(app, s, [
       { sku_id: 1, qty: 1 },
       { sku_id: 2, qty: 2 },
     ])
@@ -346,7 +312,7 @@ describe('the pool and purse for a guest', () => {
 describe('the purse log', () => {
   it('logs every movement once, newest first, paged by last_id', async () => {
     const s = await shopper()
-    await completedOrder(s, [{ sku_id: 1, qty: 1 }])
+    await completedOrder(app, s, [{ sku_id: 1, qty: 1 }])
     await claim(s)
     const wechat = (await postJson(app, '/sandbox/wechat/profile', { nickname: '阿明' })).body
     await s.post('/user/V1/User/WithDraw/bindWeChat', wechat)
@@ -401,7 +367,7 @@ describe('the cashback credits of the message centre', () => {
       (
         (await who.post('/common/v1/msg/message/messageTypeList')).body.data.list as { title: string; badge: number }[]
       ).find((kind) => kind.title === '返现消息')!.badge
-    await completedOrder(s, [{ sku_id: 1, qty: 1 }])
+    await completedOrder(app, s, [{ sku_id: 1, qty: 1 }])
     expect(await badge(s)).toBe(0)
     await claim(s)
     clock.advance(DAY)

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { claimCashback, claimsPage, openClaimCount, poolGoodsPage, poolState } from '../db/cashback.ts'
-import { chinaTime } from '../db/orders.ts'
+import { chinaTime } from '../lib/china-time.ts'
 import { requireUser, signedInUser } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { yuanText } from '../lib/money.ts'

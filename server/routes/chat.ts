@@ -13,7 +13,7 @@ import { textFaultText } from '../lib/validation-message.ts'
 import type { ChatIdentity } from '../lib/chat-keys.ts'
 import type { ChatPeer } from '../lib/chat-hub.ts'
 import { avatarPath } from '../media/paths.ts'
-import { chinaTime } from '../db/orders.ts'
+import { chinaTime } from '../lib/china-time.ts'
 import {
   chatHistory,
   findChatImage,

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { manualClock, newShopper, postJson, testServer } from '../testing.ts'
+import { manualClock, newShopper, paidOrder, postJson, testServer } from '../testing.ts'
 import type { Shopper } from '../testing.ts'
 
 const KINDS = '/common/v1/msg/message/messageTypeList'
@@ -16,17 +16,7 @@ beforeAll(() => {
 const shopper = () => newShopper(app, String(phone++))
 
 async function shippedOrder(s: Shopper) {
-  const placed = await s.post('/mall/v1_order_forward_place/submit', {
-    address_id: s.addressId,
-    api_type: 1,
-    remark: '',
-    items: [{ sku_id: 1, qty: 1 }],
-    pay_type: 13,
-    pay_operate: 1,
-  })
-  expect(placed.body.code, placed.body.msg).toBe(0)
-  const { ono, prepay_info } = placed.body.data
-  expect((await postJson(app, '/sandbox/wechat/pay', prepay_info)).body.code).toBe(0)
+  const ono = await paidOrder(app, s)
   const shipped = await postJson(app, '/sandbox/orders/ship', { ono })
   expect(shipped.body.code, shipped.body.msg).toBe(0)
   return { ono, num: shipped.body.data.num as string }

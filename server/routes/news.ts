@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { countNews, findNewsArticle, findNewsColumn, listNews, listNewsColumns } from '../db/news.ts'
 import { absoluteUrl } from '../lib/origin.ts'
-import { chinaTime, NEWS_PAGE_SIZE } from '../seed/news.ts'
+import { chinaMinute } from '../lib/china-time.ts'
+import { NEWS_PAGE_SIZE } from '../seed/news.ts'
 
 // Ids in the paths are canonical whole numbers; anything else names nothing.
 const COLUMN_ID = /^[1-9]\d{0,8}$/
@@ -58,7 +59,7 @@ export const newsRoutes: FastifyPluginAsync = async (app) => {
             authorFace: article.author_face ? absoluteUrl(request, article.author_face) : '',
             authorName: article.author_name,
             viewNumber: article.view_number,
-            date: chinaTime(article.published_at),
+            date: chinaMinute(article.published_at),
             contents: article.blocks.map((b) => ({
               type: b.type,
               content: b.type === 'img' ? absoluteUrl(request, b.content) : b.content,

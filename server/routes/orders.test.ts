@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { manualClock, newShopper, postJson, testServer } from '../testing.ts'
+import { manualClock, newShopper, placeOrder, postJson, testServer } from '../testing.ts'
 import type { Shopper } from '../testing.ts'
 
 const SUBMIT = '/mall/v1_order_forward_place/submit'
@@ -30,20 +30,6 @@ const sku = (id: number) =>
     stock: number
   }
 const yuan = (fen: number) => (fen / 100).toFixed(2)
-
-async function placeOrder(s: Shopper, items: unknown = [{ sku_id: 1, qty: 1 }], extra: Record<string, unknown> = {}) {
-  const reply = await s.post(SUBMIT, {
-    address_id: s.addressId,
-    api_type: 1,
-    remark: '',
-    items,
-    pay_type: 13,
-    pay_operate: 1,
-    ...extra,
-  })
-  expect(reply.body.code, reply.body.msg).toBe(0)
-  return reply.body.data as { ono: string; prepay_info: { wechat_pay: Record<string, string> } }
-}
 
 const pay = (wechat_pay: unknown) => postJson(app, PAY, { wechat_pay })
 const statusOf = async (s: Shopper, ono: string) => (await s.post(DETAIL, { ono })).body.data.status as number

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { findOwnAddress } from '../db/addresses.ts'
 import {
   cancelOrder,
-  chinaTime,
   closeOverdueOrders,
   findOwnOrder,
   insertOrder,
@@ -12,6 +11,7 @@ import {
   orderItems,
   receiveOrder,
 } from '../db/orders.ts'
+import { chinaTime } from '../lib/china-time.ts'
 import type { OrderRow, Prepay } from '../db/orders.ts'
 import { findShipment, orderShipments, TRACE_DELIVERED, TRACE_ON_THE_WAY, traceOf } from '../db/shipments.ts'
 import { requireUser, signedInUser } from '../lib/auth.ts'

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { manualClock, postJson, tempFolder, testServer } from '../testing.ts'
+import { shopperWithPurse, tradeMall } from './operator/trade-fixture.ts'
 
 const PHONE = '13800001111'
 const browser = { accept: 'text/html,application/xhtml+xml' }
@@ -19,6 +20,9 @@ describe('with the sandbox off', () => {
     ['the outbox, asked by a browser', 'GET', `/sandbox/sms?phone=${PHONE}`, browser],
     ['the prefix itself, asked by a browser', 'GET', '/sandbox', browser],
     ['the WeChat stand-in', 'POST', '/sandbox/wechat/profile', {}],
+    ['the warehouse stand-in', 'POST', '/sandbox/orders/ship', {}],
+    ["the operator's review", 'POST', '/sandbox/withdraw/approve', {}],
+    ["the operator's notice", 'POST', '/sandbox/notice', {}],
   ] as const)('answers 404 for %s', async (_case, method, url, headers) => {
     const app = testServer({ sandbox: false, distDir: client.path })
     const response = await app.inject({
@@ -64,5 +68,26 @@ describe('the sandbox outbox', () => {
     const response = await testServer({ sandbox: true }).inject({ method: 'GET', url, headers: browser })
     expect(response.statusCode).toBe(status)
     expect(response.json().code).toBe(code)
+  })
+})
+
+describe("the operator's stand-ins", () => {
+  it("change through the console's actions, signing each audit entry as the sandbox from its address", async () => {
+    const mall = tradeMall()
+    const s = await shopperWithPurse(mall, 1)
+    const applied = (await s.post('/user/V1/User/WithDraw/apply', { amount_id: 0 })).body.data
+    const ono = await mall.paidOrder(s)
+    const sandbox = (url: string, body: unknown) => postJson(mall.app, url, body, {}, '10.1.2.3')
+    expect((await sandbox('/sandbox/orders/ship', { ono, num: 'SB0000000001' })).body.code).toBe(0)
+    expect((await sandbox('/sandbox/withdraw/refuse', { with_draw_id: applied.id })).body.data.reason).toBe(
+      '审核未通过',
+    )
+    expect((await sandbox('/sandbox/notice', { title: '通知' })).body.code).toBe(0)
+    const entries = mall.audit().filter((e) => e.address === '10.1.2.3')
+    expect(entries.map((e) => [e.operator_id, e.operator_name, e.action])).toEqual([
+      [null, 'sandbox', 'notice.publish'],
+      [null, 'sandbox', 'withdrawal.refuse'],
+      [null, 'sandbox', 'order.ship'],
+    ])
   })
 })

@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { manualClock, newShopper, postJson, testServer } from '../testing.ts'
+import { manualClock, newShopper, paidOrder, placeOrder, postJson, testServer } from '../testing.ts'
 import type { Shopper } from '../testing.ts'
 
-const SUBMIT = '/mall/v1_order_forward_place/submit'
 const CANCEL = '/mall/v1_order_forward_edit/cancelOrder'
 const RECEIVE = '/mall/v1_order_forward_order/receive'
 const LIST = '/mall/v1_order_forward_query/orderList'
@@ -25,25 +24,6 @@ beforeAll(() => {
 
 const shopper = () => newShopper(app, String(phone++))
 
-async function placeOrder(s: Shopper, items: unknown = [{ sku_id: 1, qty: 1 }]) {
-  const reply = await s.post(SUBMIT, {
-    address_id: s.addressId,
-    api_type: 1,
-    remark: '',
-    items,
-    pay_type: 13,
-    pay_operate: 1,
-  })
-  expect(reply.body.code, reply.body.msg).toBe(0)
-  return reply.body.data as { ono: string; prepay_info: { wechat_pay: Record<string, string> } }
-}
-
-async function paidOrder(s: Shopper) {
-  const { ono, prepay_info } = await placeOrder(s)
-  expect((await postJson(app, PAY, { wechat_pay: prepay_info.wechat_pay })).body.code).toBe(0)
-  return ono
-}
-
 async function ship(ono: string, extra: Record<string, unknown> = {}) {
   const reply = await postJson(app, SHIP, { ono, ...extra })
   expect(reply.body.code, reply.body.msg).toBe(0)
@@ -58,7 +38,7 @@ const shipmentCount = (ono: string) =>
 describe('a parcel from shipping to receipt', () => {
   it('ships with the default courier, grows its trace newest first, is signed for, and leaves receipt to the buyer', async () => {
     const s = await shopper()
-    const ono = await paidOrder(s)
+    const ono = await paidOrder(app, s)
     expect((await detailOf(s, ono)).express_list).toEqual([])
 
     const shipped = await ship(ono)
@@ -97,7 +77,7 @@ describe('a parcel from shipping to receipt', () => {
 
   it('keeps the parcels of an order apart, each with its own courier and trace', async () => {
     const s = await shopper()
-    const ono = await paidOrder(s)
+    const ono = await paidOrder(app, s)
     const a = await ship(ono)
     clock.advance(MINUTE)
     const b = await ship(ono, { exp_name: ' 中通快递 ', num: 'ZT0000123456' })
@@ -118,20 +98,21 @@ describe('a parcel from shipping to receipt', () => {
 
   it('gives two orders shipped at the same moment their own numbers', async () => {
     const s = await shopper()
-    const nums = [await ship(await paidOrder(s)), await ship(await paidOrder(s))].map((p) => p.num)
+    const nums = [await ship(await paidOrder(app, s)), await ship(await paidOrder(app, s))].map((p) => p.num)
     expect(new Set(nums).size).toBe(2)
   })
 })
 
 describe('shipping refusals', () => {
   const unpaid = async (s: Shopper) => (await placeOrder(s)).ono
+  const paid = (s: Shopper) => paidOrder(app, s)
   const cancelled = async (s: Shopper) => {
     const { ono } = await placeOrder(s)
     await s.post(CANCEL, { ono })
     return ono
   }
   const received = async (s: Shopper) => {
-    const ono = await paidOrder(s)
+    const ono = await paidOrder(app, s)
     await ship(ono)
     await s.post(RECEIVE, { ono })
     return ono
@@ -140,8 +121,8 @@ describe('shipping refusals', () => {
     ['an unpaid order', unpaid, {}, 40900, '该订单尚未支付，不能发货', 0],
     ['a cancelled order', cancelled, {}, 40900, '该订单已取消，不能发货', 105],
     ['a received order', received, {}, 40900, '该订单已完成，不能发货', 50],
-    ['a number with other characters', paidOrder, { num: 'SF 123-456' }, 40000, '运单号只能由字母和数字组成', 10],
-    ['a number too short', paidOrder, { num: 'SF12' }, 40000, '运单号只能由字母和数字组成', 10],
+    ['a number with other characters', paid, { num: 'SF 123-456' }, 40000, '运单号只能由字母和数字组成', 10],
+    ['a number too short', paid, { num: 'SF12' }, 40000, '运单号只能由字母和数字组成', 10],
   ])('refuses %s and adds no parcel', async (_case, make, extra, code, msg, status) => {
     const s = await shopper()
     const ono = await make(s)
@@ -155,7 +136,7 @@ describe('shipping refusals', () => {
   it('refuses an unknown order, and a number the order already uses', async () => {
     expect((await sandbox(SHIP, { ono: '20250101000000000000' })).body.msg).toBe('订单不存在')
     const s = await shopper()
-    const ono = await paidOrder(s)
+    const ono = await paidOrder(app, s)
     await ship(ono, { num: 'YT1234567890' })
     expect((await sandbox(SHIP, { ono, num: 'YT1234567890' })).body.msg).toBe('该运单号已用于本订单')
     expect(shipmentCount(ono)).toBe(1)
@@ -170,11 +151,11 @@ describe('trace and delivery refusals', () => {
   let delivered: string
   beforeAll(async () => {
     s = await shopper()
-    ono = await paidOrder(s)
+    ono = await paidOrder(app, s)
     num = (await ship(ono)).num
     delivered = (await ship(ono, { num: 'DONE00000001' })).num
     await sandbox(DELIVER, { ono, num: delivered })
-    otherNum = (await ship(await paidOrder(s), { num: 'ELSEWHERE001' })).num
+    otherNum = (await ship(await paidOrder(app, s), { num: 'ELSEWHERE001' })).num
   })
 
   type Call = () => [string, Record<string, unknown>]
@@ -204,9 +185,9 @@ describe('the trace request', () => {
   let ownOtherNum: string
   beforeAll(async () => {
     owner = await shopper()
-    ono = await paidOrder(owner)
+    ono = await paidOrder(app, owner)
     num = (await ship(ono)).num
-    ownOtherNum = (await ship(await paidOrder(owner), { num: 'OWNOTHER0001' })).num
+    ownOtherNum = (await ship(await paidOrder(app, owner), { num: 'OWNOTHER0001' })).num
   })
 
   it.each([

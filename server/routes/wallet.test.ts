@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { writeSetting } from '../db/settings.ts'
-import { manualClock, newShopper, postJson, requestCode, testServer } from '../testing.ts'
+import { completedOrder, manualClock, newShopper, postJson, requestCode, testServer } from '../testing.ts'
 import type { Shopper } from '../testing.ts'
 
 const INFO = '/user/V1/User/WithDraw/withDrawInfo'
@@ -33,20 +33,7 @@ const profile = async (nickname: string) => (await postJson(app, '/sandbox/wecha
 /** A shopper whose purse holds `orders` × 10.00, with a WeChat account bound unless told not to. */
 async function withPurse(orders = 1, nickname: string | null = '阿明'): Promise<Shopper> {
   const s = await newShopper(app, String(phone++))
-  for (let i = 0; i < orders; i++) {
-    const placed = await s.post('/mall/v1_order_forward_place/submit', {
-      address_id: s.addressId,
-      api_type: 1,
-      remark: '',
-      items: [{ sku_id: 1, qty: 1 }],
-      pay_type: 13,
-      pay_operate: 1,
-    })
-    const { ono, prepay_info } = placed.body.data
-    await postJson(app, '/sandbox/wechat/pay', prepay_info)
-    await postJson(app, '/sandbox/orders/ship', { ono })
-    await s.post('/mall/v1_order_forward_order/receive', { ono })
-  }
+  for (let i = 0; i < orders; i++) await completedOrder(app, s)
   if (orders > 0) expect((await s.post('/user/V1/User/Refund/refund')).body.code).toBe(0)
   if (nickname !== null) expect((await s.post(BIND, await profile(nickname))).body.code).toBe(0)
   return s

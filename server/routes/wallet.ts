@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { chinaTime } from '../db/orders.ts'
+import { chinaTime } from '../lib/china-time.ts'
 import {
   applyWithdrawal,
   bindPayoutAccount,

@@ -221,8 +221,3 @@ function paragraphsFor(column: NewsColumnSeed, word: string, random: SeededRando
   )
   return [opening, ...rest]
 }
-
-/** "2025-06-30 10:00", the time as read in China (UTC+8) whatever the server's zone. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * HOUR).toISOString().slice(0, 16).replace('T', ' ')
-}

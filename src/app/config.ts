@@ -32,63 +32,58 @@ export interface RouteEntry {
   backLeavesApp: boolean
 }
 
-type Row = [
-  path: string,
-  title: string,
-  header: 'system' | 'own',
-  bar: BarStyle,
-  pull: boolean,
-  bounce: boolean,
-  tab: boolean,
-]
+/** A row of the table: the path, and only what differs from the defaults below. */
+type RouteRow = Pick<RouteEntry, 'path'> & Partial<Omit<RouteEntry, 'path' | 'backLeavesApp'>>
+
+/** A screen under the system bar, in the mall red, with the default title, no pull-down, no bounce. */
+const DEFAULTS: Omit<RouteEntry, 'path' | 'backLeavesApp'> = {
+  title: '',
+  header: 'system',
+  barStyle: 'default',
+  pullDownRefresh: false,
+  bounce: false,
+  tab: false,
+}
 
 // In configuration order.
-const rows: Row[] = [
-  ['pages/index/index', '', 'own', 'default', false, true, true],
-  ['pages/active/active_products', '', 'own', 'default', false, false, false],
-  ['pages/productInfo/productInfo', '', 'system', 'default', true, false, false],
-  ['pages/news/news', '', 'own', 'default', false, false, false],
-  ['pages/shoppingCard/shoppingCard', '购物车', 'system', 'default', true, false, true],
-  ['pages/pay/confirm', '订单确认', 'system', 'default', false, false, false],
-  ['pages/my/my', '', 'own', 'default', false, false, true],
-  ['pages/my/set', '账户设置', 'system', 'light', false, true, false],
-  ['pages/my/userInfo', '个人信息', 'system', 'light', false, true, false],
-  ['pages/feedback/feedback', '问题反馈', 'system', 'light', false, true, false],
-  ['pages/message/message', '消息中心', 'system', 'light', false, true, false],
-  ['pages/message/message_list', '消息列表', 'system', 'light', false, true, false],
-  ['pages/my/address_list', '地址列表', 'system', 'default', false, false, false],
-  ['pages/my/add_address', '新增地址', 'system', 'default', false, false, false],
-  ['pages/artInfo/artInfo', '', 'system', 'default', false, false, false],
-  ['pages/myorders/myorders', '我的订单', 'system', 'default', false, false, false],
-  ['pages/myorders/orderDetail', '订单详情', 'system', 'default', false, false, false],
-  ['pages/myorders/expressDetail', '物流追踪', 'system', 'default', false, false, false],
-  ['pages/my/favorite', '我的收藏', 'system', 'light', false, true, false],
-  ['pages/my/footprint', '我的足迹', 'system', 'light', false, true, false],
-  ['pages/login/login', '登录', 'system', 'default', false, false, false],
-  ['pages/login/weChatAppRegister', '绑定手机号', 'system', 'default', false, false, false],
-  ['pages/pay/success', '支付成功', 'system', 'default', false, false, false],
-  ['pages/productSearch/productSearch', '', 'own', 'default', false, false, false],
-  ['pages/productSearchBar/productSearchBar', '', 'own', 'default', false, false, false],
-  ['pages/category/category', '商品分类', 'system', 'default', false, false, true],
-  ['pages/notice/setnotice', '消息提醒设置', 'system', 'light', false, true, false],
-  ['pages/fan_pool/fan_pool', '返现池', 'own', 'default', false, false, false],
-  ['pages/purse/index', '', 'own', 'default', false, false, false],
-  ['pages/purse/withdraw', '', 'own', 'default', false, false, false],
-  ['pages/chat/chat', '客服', 'system', 'default', false, false, false],
+const rows: RouteRow[] = [
+  { path: 'pages/index/index', header: 'own', bounce: true, tab: true },
+  { path: 'pages/active/active_products', header: 'own' },
+  { path: 'pages/productInfo/productInfo', pullDownRefresh: true },
+  { path: 'pages/news/news', header: 'own' },
+  { path: 'pages/shoppingCard/shoppingCard', title: '购物车', pullDownRefresh: true, tab: true },
+  { path: 'pages/pay/confirm', title: '订单确认' },
+  { path: 'pages/my/my', header: 'own', tab: true },
+  { path: 'pages/my/set', title: '账户设置', barStyle: 'light', bounce: true },
+  { path: 'pages/my/userInfo', title: '个人信息', barStyle: 'light', bounce: true },
+  { path: 'pages/feedback/feedback', title: '问题反馈', barStyle: 'light', bounce: true },
+  { path: 'pages/message/message', title: '消息中心', barStyle: 'light', bounce: true },
+  { path: 'pages/message/message_list', title: '消息列表', barStyle: 'light', bounce: true },
+  { path: 'pages/my/address_list', title: '地址列表' },
+  { path: 'pages/my/add_address', title: '新增地址' },
+  { path: 'pages/artInfo/artInfo' },
+  { path: 'pages/myorders/myorders', title: '我的订单' },
+  { path: 'pages/myorders/orderDetail', title: '订单详情' },
+  { path: 'pages/myorders/expressDetail', title: '物流追踪' },
+  { path: 'pages/my/favorite', title: '我的收藏', barStyle: 'light', bounce: true },
+  { path: 'pages/my/footprint', title: '我的足迹', barStyle: 'light', bounce: true },
+  { path: 'pages/login/login', title: '登录' },
+  { path: 'pages/login/weChatAppRegister', title: '绑定手机号' },
+  { path: 'pages/pay/success', title: '支付成功' },
+  { path: 'pages/productSearch/productSearch', header: 'own' },
+  { path: 'pages/productSearchBar/productSearchBar', header: 'own' },
+  { path: 'pages/category/category', title: '商品分类', tab: true },
+  { path: 'pages/notice/setnotice', title: '消息提醒设置', barStyle: 'light', bounce: true },
+  { path: 'pages/fan_pool/fan_pool', title: '返现池', header: 'own' },
+  { path: 'pages/purse/index', header: 'own' },
+  { path: 'pages/purse/withdraw', header: 'own' },
+  { path: 'pages/chat/chat', title: '客服' },
 ]
 
-export const routes: readonly RouteEntry[] = rows.map(
-  ([path, title, header, barStyle, pullDownRefresh, bounce, tab]) => ({
-    path,
-    title,
-    header,
-    barStyle,
-    pullDownRefresh,
-    bounce,
-    tab,
-    backLeavesApp: tab,
-  }),
-)
+export const routes: readonly RouteEntry[] = rows.map((row) => {
+  const entry = { ...DEFAULTS, ...row }
+  return { ...entry, backLeavesApp: entry.tab }
+})
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 

@@ -119,6 +119,43 @@ describe('paging', () => {
   })
 })
 
+describe('what the screen may do to the list', () => {
+  it('a reload that filled several pages at once resumes after the last of them', () => {
+    const { sent, list, view, last } = setup()
+    list.more()
+    last().outcome.page(page(1, 3))
+    list.more()
+    last().outcome.page(page(4, 3))
+    list.reload()
+    last().outcome.page(page(101, 6), { end: false, through: 2 })
+    expect(view()).toMatchObject({ status: 'idle', nextPage: 3, lastPage: 2 })
+    list.more()
+    expect(sent.map((s) => s.request.page)).toEqual([1, 2, 1, 3])
+  })
+
+  it('an edit changes what is shown and leaves the paging alone', () => {
+    const { sent, list, view, last } = setup()
+    list.more()
+    last().outcome.page(page(1, 3))
+    list.edit((shown) => [0, ...shown.filter((n) => n !== 2)])
+    expect(view()).toEqual({ items: [0, 1, 3], status: 'idle', nextPage: 2, lastPage: 1 })
+    list.more()
+    last().outcome.page(page(4, 3))
+    expect(view().items).toEqual([0, 1, 3, 4, 5, 6])
+    expect(sent.map((s) => s.request.page)).toEqual([1, 2])
+  })
+
+  it('its state is read-only from outside', () => {
+    const { list, view } = setup()
+    const fields = [list.items, list.status, list.nextPage, list.lastPage, list.loaded, list.reloading, list.refused]
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    for (const field of fields) (field as { value: unknown }).value = 'written'
+    warn.mockRestore()
+    expect(view()).toEqual({ items: [], status: 'idle', nextPage: 1, lastPage: 0 })
+    expect([list.loaded.value, list.reloading.value, list.refused.value]).toEqual([false, false, false])
+  })
+})
+
 describe('a refusal and no reply, told apart for the first load', () => {
   it('a refused or unreadable first page leaves nothing to retry; one without reply offers the retry', () => {
     const { list, last } = setup()

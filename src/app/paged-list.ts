@@ -7,9 +7,10 @@
 // One further page is out at a time, so no page is shown twice. A reload
 // moves the list to a new generation: a further page asked for before it is
 // dropped when it comes, and only the newest further page may free the list.
-// Each screen shows the status under the numeric name its view and server
-// use; the mapping is the screen's, the state machine is this one.
-import { ref } from 'vue'
+// The list owns its state: screens read it (read-only refs) and change it only
+// through the list. Each screen shows the status under the numeric name its
+// view and server use, through one of the tables of load-state.ts.
+import { computed, ref } from 'vue'
 import type { Ref } from 'vue'
 import type { ScreenScope } from './screen-scope'
 
@@ -27,9 +28,11 @@ export interface PageOutcome<T> {
   /**
    * A page came. `end`: the list has no more pages (default: the page is
    * shorter than `pageSize`). `advance`: the next request asks the page after
-   * this one (default true).
+   * this one (default true). `through`: the reply held every page from the
+   * one asked through this one (a return that fills the pages reached at
+   * once): it is the last page that came, and the list resumes after it.
    */
-  page(items: T[], how?: { end?: boolean; advance?: boolean }): boolean
+  page(items: T[], how?: PageHow): boolean
   /** The list has ended with what it shows: nothing is added, no further page is asked. */
   end(): boolean
   /** A reply came without a usable page: refused or unreadable. What is shown stays. */
@@ -39,6 +42,12 @@ export interface PageOutcome<T> {
 }
 // Each says whether the reply counted: false for one that came after a newer
 // request, a reload or the screen's close, which changes nothing.
+
+export interface PageHow {
+  end?: boolean
+  advance?: boolean
+  through?: number
+}
 
 export interface PagedListOptions<T> {
   scope: ScreenScope
@@ -53,22 +62,22 @@ export interface PagedListOptions<T> {
 }
 
 export interface PagedList<T> {
-  items: Ref<T[]>
-  status: Ref<PageStatus>
+  readonly items: Readonly<Ref<T[]>>
+  readonly status: Readonly<Ref<PageStatus>>
   /** The page the next request asks for. */
-  nextPage: Ref<number>
+  readonly nextPage: Readonly<Ref<number>>
   /** The last page that came; 0 before the first. */
-  lastPage: Ref<number>
+  readonly lastPage: Readonly<Ref<number>>
   /** A first reply has been shown (it may have been empty). */
-  loaded: Ref<boolean>
+  readonly loaded: Readonly<Ref<boolean>>
   /** A reload's first page is out. */
-  reloading: Ref<boolean>
+  readonly reloading: Readonly<Ref<boolean>>
   /**
    * The last answer was a reply without a page (a refusal): the network works,
    * so a list with nothing to show offers no retry. Cleared by a page, the end
    * or a request without reply.
    */
-  refused: Ref<boolean>
+  readonly refused: Readonly<Ref<boolean>>
   /** Asks for the next page unless one is out or the list has ended; says whether it asked. */
   more(): boolean
   /**
@@ -77,6 +86,11 @@ export interface PagedList<T> {
    * paging until the first page comes, and a refused reload leaves it as it was.
    */
   reload(options?: { restart?: boolean }): void
+  /**
+   * Changes what is shown in place (an entry the screen made or changed
+   * itself); the paging stays as it is.
+   */
+  edit(change: (items: T[]) => T[]): void
 }
 
 export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
@@ -100,12 +114,12 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return lastIdOf && last !== undefined ? lastIdOf(last) : 0
   }
 
-  function take(request: PageRequest, list: T[], how: { end?: boolean; advance?: boolean } = {}): boolean {
+  function take(request: PageRequest, list: T[], how: PageHow = {}): boolean {
     const first = lastIdOf ? request.lastId === 0 : request.page === firstPage
     items.value = first ? list : [...items.value, ...list]
     loaded.value = true
-    lastPage.value = request.page
-    if (how.advance ?? true) nextPage.value = request.page + 1
+    lastPage.value = Math.max(request.page, how.through ?? request.page)
+    if (how.advance ?? true) nextPage.value = lastPage.value + 1
     return how.end ?? list.length < pageSize
   }
 
@@ -219,5 +233,19 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     )
   }
 
-  return { items, status, nextPage, lastPage, loaded, reloading, refused, more, reload }
+  const seen = <V>(source: Ref<V>) => computed(() => source.value)
+  return {
+    items: seen(items),
+    status: seen(status),
+    nextPage: seen(nextPage),
+    lastPage: seen(lastPage),
+    loaded: seen(loaded),
+    reloading: seen(reloading),
+    refused: seen(refused),
+    more,
+    reload,
+    edit(change) {
+      items.value = change(items.value)
+    },
+  }
 }

@@ -90,7 +90,7 @@ const rows: Row[] = [
     open: createProductInfoScreen,
     shown: (m: ReturnType<typeof createProductInfoScreen>) => ({
       firstLoad: m.firstLoad.value,
-      notice: m.state.gone ? '商品不存在或已下架' : m.state.refusal,
+      notice: m.state.phase === 'gone' ? '商品不存在或已下架' : m.state.refusal,
       buyable: m.buyable.value,
     }),
     // Told in the server's words, on the page too; with no product shown there is nothing to buy.

@@ -7,7 +7,7 @@ import { RequestLayer } from './request'
 import type { ResponseEnvelope } from './api'
 import * as account from './account_api'
 import * as order from './order_api'
-import type { AccountOptions } from './account_api'
+import type { EnvelopeOptions } from './api'
 
 let app: AppHarness
 
@@ -16,7 +16,7 @@ beforeEach(async () => {
   await app.flush()
 })
 
-type Call = (options: AccountOptions) => void
+type Call = (options: EnvelopeOptions) => void
 const favourites = [
   { spu_id: 3, id: 7 },
   { spu_id: 4, id: 8 },

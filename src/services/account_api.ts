@@ -5,73 +5,64 @@
 import { platform } from '@/platform'
 import type { PushPort } from '@/platform'
 import { ApiClient, wholeEnvelope } from './api'
-import type { EnvelopeCallback } from './api'
-import type { NoReply } from './request'
+import type { EnvelopeOptions } from './api'
 import { text } from '@/lib/record'
-
-/** What every account function takes beside its own fields. */
-export interface AccountOptions {
-  success?: EnvelopeCallback
-  /** Accepted for the callers' sake; every reply goes to `success`, so it is never called. */
-  error?: (msg: string) => void
-  noReply?: NoReply
-}
 
 type Fields = Record<string, unknown>
 
-function post(path: string, body: Fields | unknown[], options: AccountOptions | undefined) {
+function post(path: string, body: Fields | unknown[], options: EnvelopeOptions | undefined) {
   ApiClient.post(path, body, wholeEnvelope(options?.success), options?.noReply)
 }
 
-function loginPost(path: string, body: Fields | unknown[], options: AccountOptions | undefined) {
+function loginPost(path: string, body: Fields | unknown[], options: EnvelopeOptions | undefined) {
   ApiClient.loginPost(path, body, wholeEnvelope(options?.success), options?.noReply)
 }
 
-export function getSmsCode(options: AccountOptions & { phone?: string; scene?: string }) {
+export function getSmsCode(options: EnvelopeOptions & { phone?: string; scene?: string }) {
   post('/user/V1/Sms/Index/getSmsCode', { phone: options?.phone, scene: options?.scene }, options)
 }
 
 /** The code travels as `sms_code`, although the option is `smscode`. */
-export function phoneLogin(options: AccountOptions & { phone?: string; smscode?: string }) {
+export function phoneLogin(options: EnvelopeOptions & { phone?: string; smscode?: string }) {
   post('/user/V1/User/Login/loginBySms', { phone: options?.phone, sms_code: options?.smscode }, options)
 }
 
 /** `params`: the WeChat profile record, as the platform's sign-in gave it. */
-export function weChatAppLogin(options: AccountOptions & { params?: Fields }) {
+export function weChatAppLogin(options: EnvelopeOptions & { params?: Fields }) {
   post('/user/v1/user/login/weChatAppLogin', options?.params ?? {}, options)
 }
 
 /** `params`: `phone`, `sms_code`, `wx_app_login_step2_session_key`. */
-export function weChatAppRegister(options: AccountOptions & { params?: Fields }) {
+export function weChatAppRegister(options: EnvelopeOptions & { params?: Fields }) {
   post('/user/v1/user/login/weChatAppRegister', options?.params ?? {}, options)
 }
 
 /** Plain post: a user who is not signed in gets a failure code, not the login screen. */
-export function getMyUserInfo(options?: AccountOptions) {
+export function getMyUserInfo(options?: EnvelopeOptions) {
   post('/mall/v1/User/my/index', {}, options)
 }
 
-export function logout(options?: AccountOptions) {
+export function logout(options?: EnvelopeOptions) {
   loginPost('/user/v1/user/login/logout', {}, options)
 }
 
 /** `params`: `type`, `remark`, `email`, `phone`. */
-export function addSuggestion(options: AccountOptions & { params?: Fields }) {
+export function addSuggestion(options: EnvelopeOptions & { params?: Fields }) {
   post('/user/v1/user/Suggestion/create', options?.params ?? {}, options)
 }
 
 /** `params`: `page`, `page_size`. */
-export function myCollectedGoodsList(options: AccountOptions & { params?: Fields }) {
+export function myCollectedGoodsList(options: EnvelopeOptions & { params?: Fields }) {
   loginPost('/mall/v1_user_collection/getMyCollectedGoods', options?.params ?? {}, options)
 }
 
 /** `params`: the favourites to remove (`spu_id`, `id`), sent as the whole body, a JSON array. */
-export function delMyCollectedMerchandise(options: AccountOptions & { params?: { spu_id: unknown; id: unknown }[] }) {
+export function delMyCollectedMerchandise(options: EnvelopeOptions & { params?: { spu_id: unknown; id: unknown }[] }) {
   loginPost('/user/v1_user_collection/delMyCollectedMerchandise', options?.params ?? [], options)
 }
 
 /** `spu_id`, `sku_id`: the product to keep as a favourite. */
-export function addMyCollectedMerchandise(options: AccountOptions & { spu_id?: unknown; sku_id?: unknown }) {
+export function addMyCollectedMerchandise(options: EnvelopeOptions & { spu_id?: unknown; sku_id?: unknown }) {
   loginPost(
     '/user/v1_user_collection/addMyCollectedMerchandise',
     { spu_id: options?.spu_id, sku_id: options?.sku_id },
@@ -80,7 +71,7 @@ export function addMyCollectedMerchandise(options: AccountOptions & { spu_id?: u
 }
 
 /** Reports this device's push identity as the push service knows it now. */
-export function pushReport(options?: AccountOptions) {
+export function pushReport(options?: EnvelopeOptions) {
   let info: ReturnType<PushPort['clientInfo']>
   try {
     info = platform().push.clientInfo()
@@ -102,15 +93,15 @@ export function pushReport(options?: AccountOptions) {
   )
 }
 
-export function getLoginConfig(options?: AccountOptions) {
+export function getLoginConfig(options?: EnvelopeOptions) {
   post('/user/v1/user/login/getLoginConfig', {}, options)
 }
 
-export function getAgreementRegister(options?: AccountOptions) {
+export function getAgreementRegister(options?: EnvelopeOptions) {
   post('/common/v1/agreement/register/index', {}, options)
 }
 
 /** `params`: `app_type`, `app_platform`. */
-export function upgradeCheck(options: AccountOptions & { params?: Fields }) {
+export function upgradeCheck(options: EnvelopeOptions & { params?: Fields }) {
   post('/user/v1/App/Upgrade/check', options?.params ?? {}, options)
 }

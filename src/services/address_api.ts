@@ -1,13 +1,7 @@
 // The signed-in user's delivery addresses: the list and a new address by region codes.
 import { ApiClient, wholeEnvelope } from './api'
-import type { CallOptions, EnvelopeCallback } from './api'
+import type { EnvelopeOptions } from './api'
 import { recordsOf, text, whole } from '@/lib/record'
-
-export interface AddressOptions extends CallOptions {
-  success?: EnvelopeCallback
-  /** Accepted for the callers' sake; every reply goes to `success`, so it is never called. */
-  error?: (msg: string) => void
-}
 
 /** What a new address carries; the form sends `street_id` 0 and `is_default` 0. */
 export interface NewAddress {
@@ -21,12 +15,12 @@ export interface NewAddress {
   is_default: number
 }
 
-export function addressList(options?: AddressOptions) {
+export function addressList(options?: EnvelopeOptions) {
   ApiClient.post('/user/v1/user/address/getList', {}, wholeEnvelope(options?.success), options?.noReply)
 }
 
 /** Sends the eight fields of `param` and nothing else the record may hold. */
-export function createAddress(options: AddressOptions & { param?: Partial<NewAddress> }) {
+export function createAddress(options: EnvelopeOptions & { param?: Partial<NewAddress> }) {
   const p: Partial<NewAddress> = options?.param ?? {}
   ApiClient.post(
     '/user/v1/user/address/addByCode',

@@ -108,18 +108,7 @@ export const ApiClient = {
 
   /** As post; code 10000 opens the login screen before the callback runs. */
   loginPost(path: string, data?: RequestBody, callback?: EnvelopeCallback, noReply?: NoReply) {
-    RequestLayer.POST(
-      url(path),
-      data,
-      'json',
-      buildCommonHeaders(),
-      (body) => {
-        const envelope = envelopeOf(body)
-        checkSignIn(envelope)
-        callback?.(envelope)
-      },
-      noReply,
-    )
+    signedPost(path, data, buildCommonHeaders(), callback, noReply)
   },
 
   /** As loginPost, but without a stored token nothing is sent and the callback never runs. */
@@ -127,19 +116,30 @@ export const ApiClient = {
     const headers = buildCommonHeaders()
     // Judged as it will travel: a stored token of only blanks or control characters arrives empty.
     if (headerValue(headers.token).trim() === '') return
-    RequestLayer.POST(
-      url(path),
-      data,
-      'json',
-      headers,
-      (body) => {
-        const envelope = envelopeOf(body)
-        checkSignIn(envelope)
-        callback?.(envelope)
-      },
-      noReply,
-    )
+    signedPost(path, data, headers, callback, noReply)
   },
+}
+
+/** A POST whose reply code 10000 opens the login screen before the callback runs. */
+function signedPost(
+  path: string,
+  data: RequestBody | undefined,
+  headers: CommonHeaders,
+  callback?: EnvelopeCallback,
+  noReply?: NoReply,
+) {
+  RequestLayer.POST(
+    url(path),
+    data,
+    'json',
+    headers,
+    (body) => {
+      const envelope = envelopeOf(body)
+      checkSignIn(envelope)
+      callback?.(envelope)
+    },
+    noReply,
+  )
 }
 
 /** Options every service function takes beside its own fields. */
@@ -151,6 +151,28 @@ export interface CallOptions {
    * (refused, or not of the shape it reads), for a screen that waits on it.
    */
   refused?: () => void
+}
+
+/** An `error` a caller may pass to a function that never calls it: every reply goes elsewhere. */
+export interface UncalledError {
+  /** Accepted for the callers' sake; never called. */
+  error?: (msg: string) => void
+}
+
+/** The options of a function of reply shape one: `success` gets the whole envelope of any reply. */
+export interface EnvelopeOptions extends CallOptions, UncalledError {
+  success?: EnvelopeCallback
+}
+
+/** The options of a function of reply shape two: `data` to `success` on code 0, `msg` to `error` otherwise. */
+export interface DataOptions<T> extends CallOptions {
+  success?: (data: T) => void
+  error?: (msg: string) => void
+}
+
+/** A refusal as the server words it; `fallback` when its msg says nothing (none, or only blanks). */
+export function refusalText(msg: string, fallback: string): string {
+  return msg.trim() || fallback
 }
 
 /** Reply shape one: the caller's success gets the whole envelope, whatever its code. */

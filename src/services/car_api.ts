@@ -2,35 +2,24 @@
 // of the single-SKU and the cart path. Every reply goes to `success` as the
 // whole envelope, whatever its code (10000 included: no sign-in check here).
 import { ApiClient, wholeEnvelope } from './api'
-import type { CallOptions, EnvelopeCallback } from './api'
+import type { CallOptions, EnvelopeCallback, EnvelopeOptions } from './api'
 import { isRecord, recordsOf, text, whole } from '@/lib/record'
 import { regionAddressOf } from './consignee'
 import type { RegionAddress } from './consignee'
-
-/** What every cart function takes beside its own fields. */
-export interface CartOptions extends CallOptions {
-  success?: EnvelopeCallback
-  /** Accepted for the callers' sake; every reply goes to `success`, so it is never called. */
-  error?: (msg: string) => void
-}
 
 type Id = number | string
 
 /** The most pieces of one SKU a cart line holds; the product's number box stops there too. */
 export const CART_COUNT_MAX = 100
 
-function post(
-  path: string,
-  body: Record<string, unknown>,
-  options: (CallOptions & { success?: EnvelopeCallback }) | undefined,
-) {
+function post(path: string, body: Record<string, unknown>, options: EnvelopeOptions | undefined) {
   ApiClient.post(path, body, wholeEnvelope(options?.success), options?.noReply)
 }
 
 export const CART_CONFIRM_PATH = '/mall/v1/order/forward/place/confirm'
 export const CART_PATH_CONFIRM_PATH = '/mall/v1/order/forward/place/carConfirm'
 
-export function shoppingCard(options?: CartOptions) {
+export function shoppingCard(options?: EnvelopeOptions) {
   post('/mall/v1/user/shoppingCart/list', {}, options)
 }
 
@@ -41,24 +30,24 @@ const positive = (value: unknown) => Number(value) > 0
  * The preview of one SKU in a quantity when both are above 0, else of the
  * cart's lines ticked on the server. Either way the one line goes as given.
  */
-export function shoppingConfirm(options: CartOptions & { sku_id?: Id; qty?: Id }) {
+export function shoppingConfirm(options: EnvelopeOptions & { sku_id?: Id; qty?: Id }) {
   const sku_id = options?.sku_id ?? 0
   const qty = options?.qty ?? 0
   const path = positive(sku_id) && positive(qty) ? CART_CONFIRM_PATH : CART_PATH_CONFIRM_PATH
   post(path, { api_type: 1, items: [{ sku_id, qty }] }, options)
 }
 
-export function rmvGoods(options: CartOptions & { sku_id?: Id }) {
+export function rmvGoods(options: EnvelopeOptions & { sku_id?: Id }) {
   post('/mall/v1/user/shoppingCart/delBySku', { sku_id: options?.sku_id }, options)
 }
 
 /** The quantity travels as `count`. */
-export function editCount(options: CartOptions & { sku_id?: Id; qty?: number }) {
+export function editCount(options: EnvelopeOptions & { sku_id?: Id; qty?: number }) {
   post('/mall/v1/user/shoppingCart/editCount', { sku_id: options?.sku_id, count: options?.qty }, options)
 }
 
 /** `status`: 1 ticks the line, 0 unticks it; it travels as `checked`. */
-export function editSeclected(options: CartOptions & { sku_id?: Id; status?: 0 | 1 }) {
+export function editSeclected(options: EnvelopeOptions & { sku_id?: Id; status?: 0 | 1 }) {
   post('/mall/v1/user/shoppingCart/syncSelectStatus', { sku_id: options?.sku_id, checked: options?.status }, options)
 }
 

@@ -341,6 +341,11 @@ describe('getProductDetail', () => {
       (c: Parameters<(typeof hostileReplies)[0]['answer']>[0]) => c.envelope(null, 3, ''),
       '商品暂时无法查看',
     ],
+    [
+      'a refusal whose msg is only blanks',
+      (c: Parameters<(typeof hostileReplies)[0]['answer']>[0]) => c.envelope(null, 3, ' \n'),
+      '商品暂时无法查看',
+    ],
   ])('%s goes to error with a message to show', async (_case, answer, msg) => {
     const error = vi.fn()
     getProductDetail({ sku_id: 71, error })
@@ -409,6 +414,7 @@ describe('addCard', () => {
   it.each([
     [1, '库存不足', '库存不足', []],
     [1, '', '加入购物车失败', []],
+    [1, '  ', '加入购物车失败', []],
     [10000, '请先登录', '请先登录', ['pages/login/login']],
   ])('code %s (msg "%s"): a toast "%s" without icon, refused, no success', async (code, msg, title, routes) => {
     const success = vi.fn()

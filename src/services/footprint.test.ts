@@ -44,17 +44,18 @@ describe.each(cases)('%s', (_, fn, path, params) => {
   })
 
   it('hands success the data on code 0', async () => {
-    const { got, refused, request } = send(fn, params)
+    const { got, errors, request } = send(fn, params)
     request.envelope({ total: 1 })
     await app.flush()
-    expect([got, refused]).toEqual([[{ total: 1 }], []])
+    expect([got, errors]).toEqual([[{ total: 1 }], []])
   })
 
-  it('on another code logs the reply, hands refused the msg and never calls success or error', async () => {
+  // As every function of the data shape: error gets the msg; refused is for a reply handed to no one.
+  it('on another code logs the reply, hands error the msg and never calls success or refused', async () => {
     const { got, refused, errors, request } = send(fn, params)
     request.envelope(null, 10000, '请先登录')
     await app.flush()
-    expect([got, refused, errors]).toEqual([[], ['请先登录'], []])
+    expect([got, errors, refused]).toEqual([[], ['请先登录'], []])
     expect(app.platform.log.lines.some((l) => l.level === 'error')).toBe(true)
     // A plain post: no login screen.
     expect(app.pageRoutes()).toEqual([])

@@ -1,19 +1,12 @@
 // The shopper's browsing footprints: record one, remove some, list them page
 // by page. On code 0 `success` gets the reply's `data`; any other code is
-// written to the error log, and only `refused` (when given) hears of it.
+// written to the error log and hands `error` its `msg`.
 import { platform } from '@/platform'
 import { ApiClient } from './api'
-import type { EnvelopeCallback } from './api'
-import type { NoReply } from './request'
+import type { DataOptions, EnvelopeCallback } from './api'
 
-export interface FootprintOptions<P> {
+export interface FootprintOptions<P> extends DataOptions<unknown> {
   params?: P
-  success?: (data: unknown) => void
-  /** Accepted for the callers' sake; never called. */
-  error?: (msg: string) => void
-  /** A reply with a non-zero code, with its `msg`. */
-  refused?: (msg: string) => void
-  noReply?: NoReply
 }
 
 type Fields = Record<string, unknown>
@@ -22,7 +15,7 @@ function dataOnSuccess(path: string, options: FootprintOptions<unknown> | undefi
   return (envelope) => {
     if (envelope.code === 0) return options?.success?.(envelope.data)
     platform().log.error(`${path} refused`, envelope)
-    options?.refused?.(envelope.msg)
+    options?.error?.(envelope.msg)
   }
 }
 

@@ -1,7 +1,7 @@
 // The catalogue: categories, goods lists by keyword or category, keyword
 // suggestions, hot words and the goods recommended to the user.
 import { ApiClient } from './api'
-import type { CallOptions } from './api'
+import type { CallOptions, DataOptions, UncalledError } from './api'
 import { dataList } from './reply'
 import { text, whole, definedFields } from '@/lib/record'
 import type { DataRecord } from '@/lib/record'
@@ -41,9 +41,7 @@ export function goodsItem(raw: DataRecord): GoodsListItem {
 
 type Failure = () => void
 
-export function getCategorys(
-  options: { success?: (list: CategoryEntry[]) => void; error?: (msg: string) => void } & CallOptions,
-) {
+export function getCategorys(options: { success?: (list: CategoryEntry[]) => void } & CallOptions & UncalledError) {
   ApiClient.post(
     '/mall/v1_goods_search/categoryList',
     {},
@@ -123,9 +121,7 @@ export function getYouLike(callback?: (list: GoodsListItem[]) => void, options?:
   )
 }
 
-export function hotSearchGoods(
-  options: { success?: (words: string[]) => void; error?: (msg: string) => void } & CallOptions,
-) {
+export function hotSearchGoods(options: DataOptions<string[]>) {
   ApiClient.post(
     '/mall/v1/Goods/Search/hostSearch',
     {},

@@ -2,18 +2,10 @@
 // each with its icon and unread count. `success` gets the whole envelope of
 // any reply; the screen reads code and data itself.
 import { ApiClient, wholeEnvelope } from './api'
-import type { EnvelopeCallback } from './api'
-import type { NoReply } from './request'
+import type { EnvelopeOptions } from './api'
 import { isRecord, recordsOf, text } from '@/lib/record'
 
-export interface MessageOptions {
-  success?: EnvelopeCallback
-  /** Accepted for the callers' sake; every reply goes to `success`, so it is never called. */
-  error?: (msg: string) => void
-  noReply?: NoReply
-}
-
-export function getMessageTypeList(options?: MessageOptions) {
+export function getMessageTypeList(options?: EnvelopeOptions) {
   ApiClient.post('/common/v1/msg/message/messageTypeList', {}, wholeEnvelope(options?.success), options?.noReply)
 }
 

@@ -4,7 +4,7 @@
 // The sign-in functions are offered here as well; they are the account
 // module's, not copies.
 import { ApiClient, wholeEnvelope } from './api'
-import type { CallOptions, EnvelopeCallback, ResponseEnvelope } from './api'
+import type { EnvelopeOptions, ResponseEnvelope } from './api'
 import { isRecord, recordsOf, text, whole } from '@/lib/record'
 import type { DataRecord } from '@/lib/record'
 import { attributeText } from '@/lib/variant'
@@ -12,12 +12,6 @@ import { regionAddressOf } from './consignee'
 import type { RegionAddress } from './consignee'
 
 export { getSmsCode, phoneLogin, weChatAppLogin, weChatAppRegister } from './account_api'
-
-export interface OrderOptions extends CallOptions {
-  success?: EnvelopeCallback
-  /** Accepted for the callers' sake; every reply goes to `success`, so it is never called. */
-  error?: (msg: string) => void
-}
 
 /** The filters of the order list. */
 export type OrderFilter = 'all' | 'no_pay' | 'server_ing' | 'finished' | 'cancel'
@@ -37,12 +31,12 @@ export interface PlaceOrder {
   pay_operate: number
 }
 
-function post(path: string, body: Record<string, unknown>, options: OrderOptions | undefined) {
+function post(path: string, body: Record<string, unknown>, options: EnvelopeOptions | undefined) {
   ApiClient.post(path, body, wholeEnvelope(options?.success), options?.noReply)
 }
 
 /** `api_type` is always 1, whatever the caller's record holds. */
-export function createOrder(options: OrderOptions & { param?: Partial<PlaceOrder> }) {
+export function createOrder(options: EnvelopeOptions & { param?: Partial<PlaceOrder> }) {
   const p: Partial<PlaceOrder> = options?.param ?? {}
   post(
     '/mall/v1_order_forward_place/submit',
@@ -58,12 +52,14 @@ export function createOrder(options: OrderOptions & { param?: Partial<PlaceOrder
   )
 }
 
-export function receiveOrder(options: OrderOptions & { ono?: string }) {
+export function receiveOrder(options: EnvelopeOptions & { ono?: string }) {
   post('/mall/v1_order_forward_order/receive', { ono: options?.ono }, options)
 }
 
 /** Pages of ten; `page` counts from 1. */
-export function orderList(options: OrderOptions & { status?: OrderFilter; last_id?: number | string; page?: number }) {
+export function orderList(
+  options: EnvelopeOptions & { status?: OrderFilter; last_id?: number | string; page?: number },
+) {
   post(
     '/mall/v1_order_forward_query/orderList',
     {
@@ -76,21 +72,21 @@ export function orderList(options: OrderOptions & { status?: OrderFilter; last_i
   )
 }
 
-export function orderDetail(options: OrderOptions & { ono?: string }) {
+export function orderDetail(options: EnvelopeOptions & { ono?: string }) {
   post('/mall/v1_order_forward_query/orderDetail', { ono: options?.ono }, options)
 }
 
-export function cancelOrder(options: OrderOptions & { ono?: string }) {
+export function cancelOrder(options: EnvelopeOptions & { ono?: string }) {
   post('/mall/v1_order_forward_edit/cancelOrder', { ono: options?.ono }, options)
 }
 
 /** `data.result` is 1 once the order is paid. */
-export function orderPayResult(options: OrderOptions & { ono?: string }) {
+export function orderPayResult(options: EnvelopeOptions & { ono?: string }) {
   post('/mall/v1/Pay/Prepay/payResQuery', { ono: options?.ono }, options)
 }
 
 /** `num`: the tracking number. */
-export function expressDetail(options: OrderOptions & { ono?: string; num?: string }) {
+export function expressDetail(options: EnvelopeOptions & { ono?: string; num?: string }) {
   post('/mall/v1_order_forward_express/get', { ono: options?.ono, num: options?.num }, options)
 }
 

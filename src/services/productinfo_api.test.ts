@@ -269,3 +269,17 @@ describe('a tapped card kept for the product screen', () => {
     expect(takeProductCard(37)?.selling_price_money).toBe('49.00')
   })
 })
+
+describe('what is kept at a tap, across starts of the app', () => {
+  it('a detail and a card kept in one start never serve the next: each start makes its caches anew', async () => {
+    keepProductCard(37, { name: '杯子', price: '59.00' })
+    prefetchProductDetail(37)
+    detailCalls()[0]!.envelope(product(37))
+    await app.flush()
+
+    app = setupApp()
+    expect(takeProductCard(37)).toBeNull()
+    firstLoad('37')
+    expect(detailCalls()).toHaveLength(1)
+  })
+})

@@ -3,7 +3,8 @@
 // into the cart.
 import { platform } from '@/platform'
 import { readText } from '@/app/storage'
-import { ApiClient } from './api'
+import { ApiClient, refusalText } from './api'
+import { serviceCaches } from './caches'
 import type { CallOptions } from './api'
 import { isRecord, recordsOf, text, whole, definedFields } from '@/lib/record'
 import type { DataRecord } from '@/lib/record'
@@ -120,7 +121,7 @@ function requestDetail(body: DataRecord, callbacks: DetailCallbacks) {
     DETAIL,
     body,
     (envelope) => {
-      if (envelope.code !== 0) return callbacks.error?.(envelope.msg || '商品暂时无法查看')
+      if (envelope.code !== 0) return callbacks.error?.(refusalText(envelope.msg, '商品暂时无法查看'))
       // A success without a product is none: the screen keeps what it shows.
       if (isRecord(envelope.data)) callbacks.success?.(productDetail(envelope.data))
       else callbacks.refused?.()
@@ -136,10 +137,8 @@ function requestDetail(body: DataRecord, callbacks: DetailCallbacks) {
 
 /** How long after the tap a prefetched detail may still serve the screen. */
 export const PREFETCH_LIFE_MS = 30_000
-/** A tap whose screen never took its detail leaves an entry; no more than these stay. */
-const PREFETCH_LIMIT = 4
 
-interface Prefetch {
+export interface Prefetch {
   started: number
   token: string
   /** The product, once it came. */
@@ -149,33 +148,6 @@ interface Prefetch {
 }
 
 type PrefetchOutcome = { detail: ProductDetail } | 'failed' | 'noReply'
-
-/** A map per HTTP port: what came over one installation of the platform never serves another. */
-function perPort<T>(): () => Map<string, T> {
-  const maps = new WeakMap<object, Map<string, T>>()
-  return () => {
-    const port = platform().http
-    let map = maps.get(port)
-    if (!map) maps.set(port, (map = new Map()))
-    return map
-  }
-}
-
-/** Puts `value` under `key` as the newest entry, dropping the oldest beyond `limit`. */
-function keepAtMost<T>(map: Map<string, T>, key: string, value: T, limit: number) {
-  map.delete(key)
-  while (map.size >= limit) map.delete(map.keys().next().value as string)
-  map.set(key, value)
-}
-
-/** The entry under `key`, taken out: each is used once. */
-function takeOut<T>(map: Map<string, T>, key: string): T | undefined {
-  const entry = map.get(key)
-  map.delete(key)
-  return entry
-}
-
-const prefetchesOfPort = perPort<Prefetch>()
 
 /** The key of a SKU as the product screen's query reads it; '' for no SKU. */
 function skuKey(sku_id: unknown): string {
@@ -190,16 +162,16 @@ const fresh = (entry: Prefetch) =>
 export function prefetchProductDetail(sku_id: number | string) {
   const key = skuKey(sku_id)
   if (key === '') return
-  const map = prefetchesOfPort()
-  for (const [other, entry] of map) if (!fresh(entry)) map.delete(other)
-  if (map.has(key)) return
+  const details = serviceCaches().productDetails
+  for (const [other, entry] of details.entries()) if (!fresh(entry)) details.delete(other)
+  if (details.has(key)) return
   const entry: Prefetch = { started: Date.now(), token: readText('user_token'), detail: null, waiting: null }
-  keepAtMost(map, key, entry, PREFETCH_LIMIT)
+  details.set(key, entry)
   const settle = (outcome: PrefetchOutcome) => {
     if (entry.waiting) return entry.waiting(outcome)
-    if (typeof outcome === 'object' && map.get(key) === entry) entry.detail = outcome.detail
+    if (typeof outcome === 'object' && details.peek(key) === entry) entry.detail = outcome.detail
     // Nothing usable came: the screen, when it opens, asks for itself.
-    else if (map.get(key) === entry) map.delete(key)
+    else if (details.peek(key) === entry) details.delete(key)
   }
   // The body the screen itself sends for a card's address (`?sku_id=…`).
   requestDetail(
@@ -215,7 +187,7 @@ export function prefetchProductDetail(sku_id: number | string) {
 
 /** Takes the prefetched detail of `key` out of the cache, when one is there for this user and fresh. */
 function takePrefetch(key: string): Prefetch | null {
-  const entry = takeOut(prefetchesOfPort(), key)
+  const entry = serviceCaches().productDetails.take(key)
   return entry && fresh(entry) ? entry : null
 }
 
@@ -242,10 +214,11 @@ export interface ProductCardFields {
   img?: unknown
 }
 
-/** Cards tapped whose screen never took them; no more than these stay. */
-const CARD_LIMIT = 4
-
-const cardsOfPort = perPort<{ card: ProductCard; kept: number }>()
+/** A card kept at its tap, and when. */
+export interface KeptCard {
+  card: ProductCard
+  kept: number
+}
 
 /**
  * An amount as a card holds it: a yuan text as written, a positive number as
@@ -268,14 +241,14 @@ export function keepProductCard(sku_id: number | string, fields: ProductCardFiel
     img: text(fields.img).trim(),
   }
   if (card.goods_name === '' && card.selling_price_money === '') return
-  keepAtMost(cardsOfPort(), key, { card, kept: Date.now() }, CARD_LIMIT)
+  serviceCaches().productCards.set(key, { card, kept: Date.now() })
 }
 
 /** The card kept for `sku_id`, taken out of the cache; null when none was tapped lately. */
 export function takeProductCard(sku_id: number | string | undefined): ProductCard | null {
   const key = skuKey(sku_id)
   if (key === '') return null
-  const entry = takeOut(cardsOfPort(), key)
+  const entry = serviceCaches().productCards.take(key)
   return entry && Date.now() - entry.kept < PREFETCH_LIFE_MS ? entry.card : null
 }
 
@@ -335,7 +308,7 @@ export function addCard(
     { sku_id: options?.sku_id, count: options?.qty },
     (envelope) => {
       if (envelope.code === 0) return options?.success?.()
-      platform().feedback.toast({ title: envelope.msg || '加入购物车失败', icon: 'none' })
+      platform().feedback.toast({ title: refusalText(envelope.msg, '加入购物车失败'), icon: 'none' })
       options?.refused?.()
     },
     options?.noReply,

@@ -3,14 +3,9 @@
 // Both functions post plainly: code 10000 reaches `error` like any refusal
 // and never opens the login screen.
 import { ApiClient, dataOrMsg } from './api'
-import type { CallOptions } from './api'
+import type { DataOptions } from './api'
 import { isRecord, recordsOf, text, whole } from '@/lib/record'
 import { isFenAmount } from '@/lib/money'
-
-export interface PurseOptions<T> extends CallOptions {
-  success?: (data: T) => void
-  error?: (msg: string) => void
-}
 
 /** The purse's figures in fen; null for one the reply did not carry as an amount. */
 export interface PurseInfo {
@@ -34,7 +29,7 @@ export interface PurseLogPage {
   list: PurseLogEntry[]
 }
 
-export interface PurseLogOptions extends PurseOptions<PurseLogPage> {
+export interface PurseLogOptions extends DataOptions<PurseLogPage> {
   /** The id of the last entry already held; 0 for the first page. */
   last_id: number
   size: number
@@ -53,7 +48,7 @@ function logEntryOf(entry: Record<string, unknown>): PurseLogEntry {
 
 export const PurseService = {
   /** The balance and the part of it held by withdrawals. A success without a record is dropped (`refused`). */
-  purseInfo(options?: PurseOptions<PurseInfo>) {
+  purseInfo(options?: DataOptions<PurseInfo>) {
     ApiClient.post(
       '/user/v1/user/purse/info',
       {},

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { MALL_API_BASE, setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { hostileReplies } from '@/test/hostile'
+import { recorder } from '@/test/recorder'
+import type { RecorderOptions } from '@/test/recorder'
 import { writeStorage } from '@/app/storage'
 import { info, refund, refundGoods, refundLeftTimes, refundList } from './refund_api'
 
@@ -12,21 +14,7 @@ beforeEach(async () => {
   await app.flush()
 })
 
-/** Records what each callback of one call received. */
-function recorder() {
-  const got = { success: [] as unknown[], error: [] as string[], noReply: 0, refused: 0 }
-  return {
-    got,
-    options: {
-      success: (data: unknown) => got.success.push(data),
-      error: (msg: string) => got.error.push(msg),
-      noReply: () => got.noReply++,
-      refused: () => got.refused++,
-    },
-  }
-}
-
-type Send = (options: ReturnType<typeof recorder>['options']) => void
+type Send = (options: RecorderOptions) => void
 
 const calls: [string, string, Send, unknown][] = [
   ['info', '/user/V1/User/Refund/info', (o) => info(o), {}],

@@ -3,13 +3,8 @@
 // Every function posts plainly: code 10000 reaches `error` like any refusal
 // (or nothing, for `info`) and never opens the login screen.
 import { ApiClient, dataOrMsg } from './api'
-import type { CallOptions } from './api'
+import type { DataOptions } from './api'
 import { isRecord, recordsOf, text, whole } from '@/lib/record'
-
-export interface RefundOptions<T> extends CallOptions {
-  success?: (data: T) => void
-  error?: (msg: string) => void
-}
 
 /** The pool's figures, yuan texts ready to show. */
 export interface PoolInfo {
@@ -45,7 +40,7 @@ export interface RefundPage<T> {
   list: T[]
 }
 
-export interface PageOptions<T> extends RefundOptions<RefundPage<T>> {
+export interface PageOptions<T> extends DataOptions<RefundPage<T>> {
   /** The id of the last entry already held; 0 for the first page. */
   last_id: number
   size: number
@@ -93,7 +88,7 @@ function cashbackGoodsOf(entry: Record<string, unknown>): CashbackGoodsItem {
  * The pool's figures. Only code 0 with a record is handed on; anything else
  * is dropped (`refused` runs), so the caller keeps what it shows.
  */
-export function info(options?: Omit<RefundOptions<PoolInfo>, 'error'>) {
+export function info(options?: Omit<DataOptions<PoolInfo>, 'error'>) {
   ApiClient.post(
     '/user/V1/User/Refund/info',
     {},
@@ -107,7 +102,7 @@ export function info(options?: Omit<RefundOptions<PoolInfo>, 'error'>) {
 }
 
 /** Claims the day's cashback; `success` gets the amount just claimed, as shown. */
-export function refund(options?: RefundOptions<string>) {
+export function refund(options?: DataOptions<string>) {
   ApiClient.post(
     '/user/V1/User/Refund/refund',
     {},
@@ -141,6 +136,6 @@ export function refundGoods(options: PageOptions<CashbackGoodsItem>) {
 }
 
 /** `data.cnt`: the claims still open to the user. */
-export function refundLeftTimes(options?: RefundOptions<unknown>) {
+export function refundLeftTimes(options?: DataOptions<unknown>) {
   ApiClient.post('/user/V1/User/Refund/leftTimes', {}, dataOrMsg(options?.success, options?.error), options?.noReply)
 }

@@ -4,15 +4,10 @@
 // WeChat account the money goes to. Every function posts plainly: code 10000
 // reaches `error` like any refusal and never opens the login screen.
 import { ApiClient, dataOrMsg } from './api'
-import type { CallOptions } from './api'
+import type { DataOptions } from './api'
 import { isRecord, recordsOf, text, whole } from '@/lib/record'
 import type { DataRecord } from '@/lib/record'
 import { isFenAmount } from '@/lib/money'
-
-export interface WithdrawOptions<T> extends CallOptions {
-  success?: (data: T) => void
-  error?: (msg: string) => void
-}
 
 /** The key of one amount on offer: its position in the server's list, or its key in the server's record. */
 export type AmountId = number | string
@@ -58,7 +53,7 @@ export interface WithdrawPage {
   list: WithdrawRecord[]
 }
 
-export interface ListOptions extends WithdrawOptions<WithdrawPage> {
+export interface ListOptions extends DataOptions<WithdrawPage> {
   /** The id of the last withdrawal already held; 0 for the first page. */
   last_id: number
   size: number
@@ -114,7 +109,7 @@ export function sameWithdrawId(a: number | string, b: number | string): boolean 
 }
 
 /** Hands `data` on when `read` makes something of it; a code-0 reply of another shape runs `refused`. */
-function readOrRefuse<T>(options: WithdrawOptions<T>, read: (data: unknown) => T | null) {
+function readOrRefuse<T>(options: DataOptions<T>, read: (data: unknown) => T | null) {
   return dataOrMsg<unknown>((data) => {
     const value = read(data)
     if (value === null) options.refused?.()
@@ -130,12 +125,12 @@ function recordOrNull(data: unknown): WithdrawRecord | null {
 }
 
 /** The purse's figures, the bound account and the amounts on offer. */
-export function withDrawInfoApi(options: WithdrawOptions<WithdrawInfo> = {}) {
+export function withDrawInfoApi(options: DataOptions<WithdrawInfo> = {}) {
   ApiClient.post('/user/V1/User/WithDraw/withDrawInfo', {}, readOrRefuse(options, withdrawInfoOf), options.noReply)
 }
 
 /** Applies for the amount under `amount_id`; `success` gets the new withdrawal. */
-export function applyApi(options: WithdrawOptions<WithdrawRecord> & { amount_id: AmountId }) {
+export function applyApi(options: DataOptions<WithdrawRecord> & { amount_id: AmountId }) {
   ApiClient.post(
     '/user/V1/User/WithDraw/apply',
     { amount_id: options.amount_id },
@@ -145,7 +140,7 @@ export function applyApi(options: WithdrawOptions<WithdrawRecord> & { amount_id:
 }
 
 /** Revokes a withdrawal under review; `success` gets it as it now stands. */
-export function revokeApi(options: WithdrawOptions<WithdrawRecord> & { with_draw_id: number | string; desc: string }) {
+export function revokeApi(options: DataOptions<WithdrawRecord> & { with_draw_id: number | string; desc: string }) {
   ApiClient.post(
     '/user/V1/User/WithDraw/revoke',
     { with_draw_id: options.with_draw_id, desc: options.desc },
@@ -173,7 +168,7 @@ export function listApi(options: ListOptions) {
  * record the platform's WeChat authorisation gave; it is sent as it came.
  * `success` gets the reply's `data`, whatever it holds.
  */
-export function bindWeChatApi(options: WithdrawOptions<unknown> & { profile: DataRecord }) {
+export function bindWeChatApi(options: DataOptions<unknown> & { profile: DataRecord }) {
   ApiClient.post(
     '/user/V1/User/WithDraw/bindWeChat',
     options.profile,

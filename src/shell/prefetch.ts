@@ -60,3 +60,17 @@ export async function warmFile(url: string): Promise<void> {
   if (!reply.ok) throw new Error(`${url}: HTTP ${reply.status}`)
   await reply.arrayBuffer()
 }
+
+/** The build's manifest beside the page (`build.manifest` in the Vite configuration). */
+export const BUILD_MANIFEST = 'build-manifest.json'
+
+/**
+ * Reads the build's manifest, which names each module's files; fails when none comes. The
+ * dev server writes none (it serves each module as asked): null there, and nothing is asked.
+ */
+export async function readBuildManifest(base: string = import.meta.env.BASE_URL): Promise<unknown> {
+  if (import.meta.env.DEV) return null
+  const reply = await fetch(base + BUILD_MANIFEST, { credentials: 'same-origin' })
+  if (!reply.ok) throw new Error(`${BUILD_MANIFEST}: HTTP ${reply.status}`)
+  return (await reply.json()) as unknown
+}

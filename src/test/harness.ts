@@ -9,6 +9,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/test/fakes'
 import type { FakePlatform } from '@/platform/test/fakes'
 import { overrideSettings } from '@/app/settings'
+import { installServiceCaches } from '@/services/caches'
 import type { Settings } from '@/app/settings'
 import { Navigator, installNavigator, navigateTo, switchTab, tabRoutes } from '@/app/navigator'
 import type { ScreenInstance } from '@/app/navigator'
@@ -93,6 +94,7 @@ export async function flush(rounds = 5): Promise<void> {
 
 export function setupApp(options: SetupOptions = {}): AppHarness {
   const platform = installPlatform(createFakePlatform()) as FakePlatform
+  installServiceCaches()
   overrideSettings({ mallApiBase: MALL_API_BASE, ...options.settings })
   const pinia = createPinia()
   setActivePinia(pinia)

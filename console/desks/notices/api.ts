@@ -1,5 +1,6 @@
 import { api } from '../../api.ts'
-import type { Notice, Paged } from '../shared/types.ts'
+import type { Paged } from '../../types.ts'
+import type { Notice } from '../shared/types.ts'
 
 export const listNotices = (page: number, size: number) => api.get<Paged<Notice>>('/notices', { page, size })
 export const publishNotice = (body: { title: string; content?: string }) =>

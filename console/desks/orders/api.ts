@@ -1,5 +1,6 @@
 import { api } from '../../api.ts'
-import type { OrderDetail, OrderSummary, Paged } from '../shared/types.ts'
+import type { Paged } from '../../types.ts'
+import type { OrderDetail, OrderSummary } from '../shared/types.ts'
 import type { OrderQuery } from './model.ts'
 
 const at = (ono: string) => `/orders/${encodeURIComponent(ono)}`

@@ -1,12 +1,5 @@
 // The operator API's replies the desks read, in the server's field names.
 
-export interface Paged<T> {
-  list: T[]
-  total: number
-  page: number
-  size: number
-}
-
 export type OrderStatus = 'unpaid' | 'paid' | 'shipped' | 'received' | 'closed'
 export type OrderAction = 'ship' | 'trace' | 'deliver' | 'close'
 

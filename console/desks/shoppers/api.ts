@@ -1,5 +1,6 @@
 import { api } from '../../api.ts'
-import type { Paged, Shopper, ShopperDetail } from '../shared/types.ts'
+import type { Paged } from '../../types.ts'
+import type { Shopper, ShopperDetail } from '../shared/types.ts'
 
 const at = (id: number) => `/shoppers/${encodeURIComponent(String(id))}`
 

@@ -1,5 +1,6 @@
 import { api } from '../../api.ts'
-import type { Paged, Withdrawal, WithdrawalDetail } from '../shared/types.ts'
+import type { Paged } from '../../types.ts'
+import type { Withdrawal, WithdrawalDetail } from '../shared/types.ts'
 import { readDetail } from './model.ts'
 import type { WithdrawalTab } from './model.ts'
 

@@ -15,7 +15,8 @@ export const operatorDesks: Migration = {
       -- A notice the operator took back: no longer counted or shown.
       ALTER TABLE notices ADD COLUMN withdrawn_at INTEGER;
 
-      -- The console's order search by day and status.
+      -- The console's order search by day and status. (Status 107, an unpaid
+      -- order the mall closed, needs nothing of the schema.)
       CREATE INDEX orders_by_created ON orders (created_at);
       CREATE INDEX orders_by_status ON orders (status, created_at);
     `)

@@ -143,6 +143,17 @@ describe('closing an unpaid order', () => {
     expect(pay.json()).toMatchObject({ code: 1, msg: '订单已关闭，无法支付' })
     expect((await desk.post(`/orders/${ono}/close`)).body).toMatchObject({ code: 40900, msg: '该订单已关闭，不能关闭' })
   })
+
+  it('finds an order past its payment deadline closed by the deadline, not by the mall', async () => {
+    const mall = tradeMall()
+    const s = await mall.shopper()
+    const { ono } = await mall.placeOrder(s)
+    mall.clock.advance(30 * 60_000)
+    const desk = await mall.operator(['fulfilment'])
+    expect((await desk.post(`/orders/${ono}/close`)).body).toMatchObject({ code: 40900, msg: '该订单已关闭，不能关闭' })
+    expect(mall.app.db.prepare('SELECT status FROM orders WHERE ono = ?').pluck().get(ono)).toBe(106)
+    expect(mall.audit()).toEqual([])
+  })
 })
 
 describe('the order search', () => {

@@ -5,10 +5,19 @@ import { auditPage } from '../../db/audit.ts'
 import { writeSetting } from '../../db/settings.ts'
 import type { BuildServerOptions } from '../../app.ts'
 import type { Role } from '../../lib/operator-session.ts'
-import { manualClock, newShopper, operatorRequest, operatorSignIn, postJson, testServer } from '../../testing.ts'
+import {
+  completedOrder,
+  manualClock,
+  newShopper,
+  operatorRequest,
+  operatorSignIn,
+  paidOrder as payShopperOrder,
+  placeOrder as placeShopperOrder,
+  postJson,
+  testServer,
+} from '../../testing.ts'
 import type { OperatorHeaders, Shopper } from '../../testing.ts'
 
-export const SUBMIT = '/mall/v1_order_forward_place/submit'
 export const RECEIVE = '/mall/v1_order_forward_order/receive'
 export const ORDER_DETAIL = '/mall/v1_order_forward_query/orderDetail'
 export const ORDER_LIST = '/mall/v1_order_forward_query/orderList'
@@ -32,25 +41,8 @@ export function tradeMall(options: BuildServerOptions = {}) {
 
   const shopper = (): Promise<Shopper> => newShopper(app, String(phone++))
 
-  async function placeOrder(s: Shopper, qty = 1) {
-    const reply = await s.post(SUBMIT, {
-      address_id: s.addressId,
-      api_type: 1,
-      remark: '',
-      items: [{ sku_id: 1, qty }],
-      pay_type: 13,
-      pay_operate: 1,
-    })
-    if (reply.body.code !== 0) throw new Error(`order refused: ${reply.body.msg}`)
-    return reply.body.data as { ono: string; prepay_info: { wechat_pay: Record<string, string> } }
-  }
-
-  async function paidOrder(s: Shopper, qty = 1): Promise<string> {
-    const { ono, prepay_info } = await placeOrder(s, qty)
-    const paid = await postJson(app, '/sandbox/wechat/pay', { wechat_pay: prepay_info.wechat_pay })
-    if (paid.body.code !== 0) throw new Error(`payment refused: ${paid.body.msg}`)
-    return ono
-  }
+  const placeOrder = (s: Shopper, qty = 1) => placeShopperOrder(s, [{ sku_id: 1, qty }])
+  const paidOrder = (s: Shopper, qty = 1) => payShopperOrder(app, s, [{ sku_id: 1, qty }])
 
   /** An operator of `roles`, signed in, with `get` and `post` on the console's API. */
   async function operator(roles: readonly Role[], name?: string) {
@@ -77,11 +69,7 @@ export function tradeMall(options: BuildServerOptions = {}) {
 export async function shopperWithPurse(mall: ReturnType<typeof tradeMall>, orders = 1, nickname = '阿明') {
   writeSetting(mall.app.db, 'cashback.instalments', 1)
   const s = await mall.shopper()
-  for (let i = 0; i < orders; i++) {
-    const ono = await mall.paidOrder(s)
-    await postJson(mall.app, '/sandbox/orders/ship', { ono })
-    await s.post(RECEIVE, { ono })
-  }
+  for (let i = 0; i < orders; i++) await completedOrder(mall.app, s)
   if ((await s.post(CLAIM)).body.code !== 0) throw new Error('claim refused')
   const profile = (await postJson(mall.app, '/sandbox/wechat/profile', { nickname })).body
   if ((await s.post(BIND, profile)).body.code !== 0) throw new Error('binding refused')

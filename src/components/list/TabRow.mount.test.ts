@@ -34,3 +34,19 @@ describe('the tab row', () => {
     ])
   })
 })
+
+describe('the tab row in segments', () => {
+  it('keeps the tab list and the screen names, and swaps the underline for a filled segment', () => {
+    const wrapper = mount(TabRow, {
+      props: { labels: ['领取记录', '返现商品'], current: 0, block: 'pool', segments: true },
+    })
+    expect(wrapper.classes()).toEqual(expect.arrayContaining(['tab-row--segments', 'pool__tabs']))
+    expect(wrapper.findAll('[role="tab"]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
+      ['领取记录', 'true'],
+      ['返现商品', 'false'],
+    ])
+    expect(mount(TabRow, { props: { labels, current: 0, block: 'orders' } }).classes()).not.toContain(
+      'tab-row--segments',
+    )
+  })
+})

@@ -133,6 +133,7 @@ describe('request and toasts', () => {
     ['sent', 0, 'ok', '短信已发送，请注意查收'],
     ['refused', 1, '发送太频繁', '发送太频繁'],
     ['refused without a message', 1, '', '短信发送失败，请稍后再试'],
+    ['refused with a message of blanks', 1, ' \t', '短信发送失败，请稍后再试'],
   ])('%s: toast %j without icon; the countdown goes on', async (_name, code, msg, title) => {
     button.request()
     smsCalls()[0].envelope('', code, msg)

@@ -2,11 +2,12 @@
 //   "获取验证码" (idle) → "发送中..." (asked, first second) → "59秒重发" … "0秒重发"
 //   → "重新发送" (a code can be asked for again).
 // The countdown runs whatever the server answers, also when no reply comes.
-import { platform } from '@/platform'
 import { getSmsCode } from '@/services/account_api'
 import { PHONE_PATTERN } from '@/components/form-checker/form-checker'
 import { createScreenScope } from '@/app/screen-scope'
 import type { ScreenScope } from '@/app/screen-scope'
+import { toast } from '@/app/notice'
+import { refusalText } from '@/services/api'
 
 export const CODE_LABEL = {
   idle: '获取验证码',
@@ -26,10 +27,6 @@ export interface SmsCodeState {
   phoneno: string
   vcodeBtnName: string
   countNum: number
-}
-
-function toast(title: string) {
-  platform().feedback.toast({ title, icon: 'none' })
 }
 
 /** `scope`: the screen's, so the countdown ends with the screen. */
@@ -55,7 +52,7 @@ export function createSmsCodeButton(state: SmsCodeState, scope: ScreenScope = cr
     getSmsCode({
       phone: state.phoneno,
       scene: SMS_SCENE,
-      success: (envelope) => toast(envelope.code === 0 ? CODE_SENT : envelope.msg || CODE_REFUSED),
+      success: (envelope) => toast(envelope.code === 0 ? CODE_SENT : refusalText(envelope.msg, CODE_REFUSED)),
     })
     stop()
     state.countNum = COUNTDOWN_SECONDS

@@ -159,16 +159,6 @@ describe('a request on its way', () => {
     screen.onReachBottom()
     expect(requests()[2].json).toMatchObject({ page: 2 })
   })
-
-  it('while a page is out, reaching the bottom again sends nothing', async () => {
-    const screen = await open()
-    await answer(page(goods(12)))
-    screen.onReachBottom()
-    screen.onReachBottom()
-    expect(requests()).toHaveLength(2)
-    await answer(page(goods(12, 13)))
-    expect(screen.state.products).toHaveLength(24)
-  })
 })
 
 describe('hostile replies', () => {

@@ -7,17 +7,13 @@ import { getCustomGoodList } from '@/services/cms_api'
 import type { CustomGoodsEntry } from '@/services/cms_api'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
-import type { PageStatus } from '@/app/paged-list'
+import { bottomLoad } from '@/components/list/load-state'
+import type { BottomLoadState } from '@/components/list/load-state'
 
 /** The banner until the server names the activity's own; the view maps it to the bundled picture. */
 export const DEFAULT_ACTIVE_IMG = 'static/active_areas/b1.svg'
 
-/** 0 more may follow, 1 a page is on its way, 3 the list has ended. */
-export type ActiveLoadState = 0 | 1 | 3
-
 const PAGE_SIZE = 12
-/** Refused or unanswered, the same page may be asked again. */
-const ACTIVE_LOAD: Record<PageStatus, ActiveLoadState> = { idle: 0, loading: 1, done: 3, error: 0 }
 
 export function createActiveProductsScreen() {
   const scope = createScreenScope()
@@ -49,7 +45,7 @@ export function createActiveProductsScreen() {
     active_title: '新人专区',
     active_img: DEFAULT_ACTIVE_IMG,
     products: list.items,
-    loadingType: computed<ActiveLoadState>(() => ACTIVE_LOAD[list.status.value]),
+    loadingType: computed<BottomLoadState>(() => bottomLoad[list.status.value]),
   })
 
   return {

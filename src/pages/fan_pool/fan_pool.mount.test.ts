@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { openScreen, setupApp } from '@/test/harness'
+import { setupApp } from '@/test/harness'
+import { mountScreen } from '@/test/mount'
+import type { VueWrapper } from '@vue/test-utils'
 import type { AppHarness } from '@/test/harness'
 import FanPoolView from './fan_pool.vue'
 import { createFanPoolScreen } from './fan_pool'
@@ -33,9 +34,7 @@ const record = (id: number, money: string, status: string, time: string) => ({
 
 /** The pool on screen with its first requests still out. */
 async function pool() {
-  const screen = await openScreen(app, POOL, createFanPoolScreen)
-  const wrapper = mount(FanPoolView, { props: { screen } })
-  return { screen, wrapper }
+  return mountScreen(app, POOL, createFanPoolScreen, FanPoolView)
 }
 
 describe('the pool', () => {
@@ -45,12 +44,12 @@ describe('the pool', () => {
     await answer(RECORDS, {
       list: [record(9, '1.20', '已到账', '2024-05-02 10:00'), record(8, '0.80', '待领取', '2024-05-01 10:00')],
     })
-    expect(wrapper.get('.pool__title').text()).toBe('返现池')
-    expect(wrapper.get('.pool__purse').element.textContent).toBe('钱包  ')
-    expect(wrapper.get('.pool__now').text()).toBe('可领取：¥12.50')
-    expect(wrapper.get('.pool__history-text').text()).toBe('历史总返现：¥300.00')
-    expect(wrapper.get('.pool__claim').text()).toBe('获取今日返现')
-    expect(wrapper.findAll('.pool__segment').map((s) => [s.text(), s.classes('pool__segment--current')])).toEqual([
+    expect(wrapper.get('.nav-bar__title').text()).toBe('返现池')
+    expect(wrapper.get('.nav-bar__right').element.textContent).toBe('钱包  ')
+    expect(wrapper.get('.money-header__figure').text()).toBe('可领取：¥12.50')
+    expect(wrapper.get('.money-header__note').text()).toBe('历史总返现：¥300.00')
+    expect(wrapper.get('.money-header__action').text()).toBe('获取今日返现')
+    expect(wrapper.findAll('.pool__tab').map((s) => [s.text(), s.classes('pool__tab--current')])).toEqual([
       ['领取记录', true],
       ['返现商品', false],
     ])
@@ -66,7 +65,7 @@ describe('the pool', () => {
     expect(wrapper.find('.empty-state').exists()).toBe(false)
     await answer(RECORDS, { list: [] })
     expect(wrapper.get('.empty-state').text()).toBe('没有找到领取记录')
-    await wrapper.findAll('.pool__segment')[1].trigger('click')
+    await wrapper.findAll('.pool__tab')[1].trigger('click')
     expect(screen.state.segmentCurrent).toBe(1)
     expect(wrapper.find('.empty-state').exists()).toBe(false)
     await answer(GOODS, { list: [] })
@@ -106,7 +105,7 @@ describe('the pool', () => {
 
   it('"钱包" puts the purse in the pool’s place', async () => {
     const { wrapper } = await pool()
-    await wrapper.get('.pool__purse').trigger('click')
+    await wrapper.get('.nav-bar__right').trigger('click')
     await app.flush()
     expect(app.pageRoutes()).toEqual(['pages/purse/index'])
   })
@@ -114,14 +113,14 @@ describe('the pool', () => {
 
 describe('the claim dialog', () => {
   /** The title, then each line of the dialog's body. */
-  const dialogLines = (wrapper: ReturnType<typeof mount>) =>
+  const dialogLines = (wrapper: VueWrapper) =>
     [wrapper.get('.pool__dialog-title').text(), ...wrapper.get('.pool__dialog-body').element.children].map((line) =>
       typeof line === 'string' ? line : (line.textContent ?? '').trim(),
     )
 
   it('waits, then shows the amount; "明天继续加油>>" closes it', async () => {
     const { screen, wrapper } = await pool()
-    await wrapper.get('.pool__claim').trigger('click')
+    await wrapper.get('.money-header__action').trigger('click')
     expect(dialogLines(wrapper)).toEqual(['领取今日返现', '领取返现中...'])
     await answer(CLAIM, '1.20')
     expect(dialogLines(wrapper)).toEqual(['领取今日返现', '恭喜你获得：¥1.20', '明天继续加油>>'])
@@ -131,7 +130,7 @@ describe('the claim dialog', () => {
 
   it('shows the reason of a refusal; a tap on the shade leaves it open, its close control closes it', async () => {
     const { screen, wrapper } = await pool()
-    await wrapper.get('.pool__claim').trigger('click')
+    await wrapper.get('.money-header__action').trigger('click')
     await answer(CLAIM, null, 1, '今日已领取')
     expect(dialogLines(wrapper)).toEqual(['领取今日返现', '今日已领取', '明天继续加油>>'])
     await wrapper.get('.van-overlay').trigger('click')

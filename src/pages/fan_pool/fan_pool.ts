@@ -7,9 +7,12 @@ import { navigateBack, navigateTo, redirectTo } from '@/app/navigator'
 import { PAGE, orderDetailUrl } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
-import type { PageStatus, PagedList } from '@/app/paged-list'
+import type { PagedList } from '@/app/paged-list'
+import { LOAD_BUSY, bottomLoad } from '@/components/list/load-state'
+import type { BottomLoadState } from '@/components/list/load-state'
 import { info, refund, refundGoods, refundList } from '@/services/refund_api'
 import type { CashbackGoodsItem, ClaimRecord, PageOptions } from '@/services/refund_api'
+import { refusalText } from '@/services/api'
 
 export const SEGMENT_ITEMS = ['领取记录', '返现商品'] as const
 const RECORDS = 0
@@ -27,18 +30,12 @@ export const CLAIM_REFUSED = '领取失败，请稍后再试'
 /** The claim got no reply: the dialog says so instead of waiting for ever. */
 export const CLAIM_NO_REPLY = '网络请求失败'
 
-/** 0 more may follow, 1 a page is on its way, 3 the list has ended. */
-export type PoolLoadState = 0 | 1 | 3
-
-/** Refused or unanswered, the same page may be asked again. */
-const POOL_LOAD: Record<PageStatus, PoolLoadState> = { idle: 0, loading: 1, done: 3, error: 0 }
-
 export function createFanPoolScreen() {
   const scope = createScreenScope()
   const poolReads = scope.latest()
 
   function showRefusal(msg: string) {
-    void platform().feedback.modal({ title: '错误', content: msg.trim() || LIST_REFUSED, showCancel: false })
+    void platform().feedback.modal({ title: '错误', content: refusalText(msg, LIST_REFUSED), showCancel: false })
   }
 
   function poolList<T extends { id: number }>(size: number, send: (options: PageOptions<T>) => void) {
@@ -68,7 +65,7 @@ export function createFanPoolScreen() {
 
   // A reload after a claim keeps the old records in view until the new first page comes.
   const loadTypeOf = (list: PagedList<unknown>) =>
-    computed<PoolLoadState>(() => (list.reloading.value ? 1 : POOL_LOAD[list.status.value]))
+    computed<BottomLoadState>(() => (list.reloading.value ? LOAD_BUSY : bottomLoad[list.status.value]))
 
   const state = reactive({
     total: '0.00',
@@ -133,7 +130,7 @@ export function createFanPoolScreen() {
       },
       error: (msg) => {
         if (scope.closed) return
-        state.refund_err = msg.trim() || CLAIM_REFUSED
+        state.refund_err = refusalText(msg, CLAIM_REFUSED)
         state.refund_loading = false
       },
       noReply: () => {

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
 import FeedbackView from './feedback.vue'
 import { createFeedbackScreen } from './feedback'
 import type { FeedbackScreen } from './feedback'
 import { setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
-
-enableAutoUnmount(afterEach)
+import { mountView } from '@/test/mount'
 
 let app: AppHarness
 let screen: FeedbackScreen
@@ -17,7 +15,7 @@ beforeEach(() => {
   screen = createFeedbackScreen()
 })
 
-const view = () => mount(FeedbackView, { props: { screen } })
+const view = () => mountView(FeedbackView, screen)
 
 describe('the feedback form', () => {
   it('shows the titles, placeholders, counter and button', () => {

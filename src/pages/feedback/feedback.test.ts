@@ -117,6 +117,7 @@ describe('sending', () => {
   it.each([
     ['with a message', '描述中含有不允许的内容', '描述中含有不允许的内容'],
     ['without a message', '', '提交失败，请稍后再试'],
+    ['with a message of blanks', ' \n', '提交失败，请稍后再试'],
   ])('refused %s: that message, the screen stays as typed and can send again', async (_name, msg, shown) => {
     await open()
     type({ desc: VALID, phone: '13800138000' })

@@ -3,13 +3,14 @@
 // the user and switches to home; a refusal shows the server's message and
 // keeps what was typed.
 import { computed, reactive } from 'vue'
-import { platform } from '@/platform'
 import { switchTab } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { TAB } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
 import { addSuggestion } from '@/services/account_api'
 import { FormValidator, characterCount } from '@/components/form-validator/form-validator'
+import { toast } from '@/app/notice'
+import { refusalText } from '@/services/api'
 
 /** The longest description, in characters; the text area takes no more. */
 export const DESC_MAX = 500
@@ -31,10 +32,6 @@ const validator = new FormValidator({
 })
 
 export type ButtonType = 'primary' | 'danger'
-
-function toast(title: string, icon: 'none' | 'success' = 'none') {
-  platform().feedback.toast({ title, icon })
-}
 
 export function createFeedbackScreen() {
   const scope = createScreenScope()
@@ -69,7 +66,7 @@ export function createFeedbackScreen() {
         success: (envelope) => {
           if (envelope.code !== 0) {
             sending = false
-            return toast(envelope.msg || NOT_SENT)
+            return toast(refusalText(envelope.msg, NOT_SENT))
           }
           toast(THANKS, 'success')
           // Left before the reply: the thanks still shows, and the user stays where they went.

@@ -5,7 +5,6 @@ import { platform } from '@/platform'
 import { navigateTo } from '@/app/navigator'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
-import type { PageStatus } from '@/app/paged-list'
 import { readStorage, writeStorage } from '@/app/storage'
 import { getActiveArea, getActiveCategory, getSwipers } from '@/services/cms_api'
 import type { ActivityIconEntry } from '@/services/cms_api'
@@ -14,8 +13,8 @@ import type { GoodsListItem } from '@/services/good_api'
 import { recordsOf } from '@/lib/record'
 import { createPullReload } from '@/components/pull-reload/pull-reload'
 import type { BannerItem } from '@/components/list/banner'
-import { firstLoadOf } from '@/components/list/load-state'
-import type { FirstLoad, LoadState } from '@/components/list/load-state'
+import { firstLoadOf, noMoreLoad } from '@/components/list/load-state'
+import type { FirstLoad, NoMoreLoadState } from '@/components/list/load-state'
 import { searchBarUrl } from '@/app/routes'
 
 export interface AreaItem {
@@ -31,9 +30,6 @@ const MEASURE_DELAY = 1000
 const PAGE_SIZE = 20
 /** Goods of the stored list in the first frame: the rows a phone shows under the banner and icons. */
 const STORED_AT_ONCE = 6
-
-/** Failed, unanswered or outdated: the same page may be asked for again. */
-const HOME_LOAD: Record<PageStatus, LoadState> = { idle: 0, loading: 1, done: 2, error: 0 }
 
 export function createIndexScreen() {
   const scope = createScreenScope()
@@ -81,7 +77,7 @@ export function createIndexScreen() {
     size: PAGE_SIZE,
     scrollTop: 0,
     scrollHeight: 600,
-    loading_type: computed<LoadState>(() => HOME_LOAD[list.status.value]),
+    loading_type: computed<NoMoreLoadState>(() => noMoreLoad[list.status.value]),
     /** The goods skeleton while the first page is out with nothing to show; a retry when it failed. */
     firstLoad: computed<FirstLoad>(() => firstLoadOf(list)),
   })
@@ -101,7 +97,7 @@ export function createIndexScreen() {
     if (!stored) return
     const goods = stored.map(goodsItem)
     // A start draws a few cards only, so that the first frame comes sooner; the rest follow it.
-    state.products = goods.slice(0, STORED_AT_ONCE)
+    list.edit(() => goods.slice(0, STORED_AT_ONCE))
     storedHead = state.products
     storedRest = goods.slice(STORED_AT_ONCE)
   }
@@ -113,7 +109,7 @@ export function createIndexScreen() {
     storedHead = null
     // A server page that came meanwhile wins, and so does a page added to the first rows.
     if (firstPageShown || rest.length === 0 || state.products !== head) return
-    state.products = [...head, ...rest]
+    list.edit(() => [...head, ...rest])
   }
 
   function storageListProduct(items: GoodsListItem[]) {

@@ -107,6 +107,7 @@ describe('SMS sign-in', () => {
     ['a success without a token', (c: FakeCall) => c.envelope({})],
     ['a success with an empty token', (c: FakeCall) => c.envelope({ token: '' })],
     ['a refusal without a message', (c: FakeCall) => c.envelope('', 1, '')],
+    ['a refusal with a message of blanks', (c: FakeCall) => c.envelope('', 1, '  ')],
   ])('%s is no sign-in: a toast that says so, and the screen stays', async (_name, answer) => {
     await open()
     typeForm()

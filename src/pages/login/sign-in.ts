@@ -1,17 +1,14 @@
 // What the sign-in screens do with a reply that should carry a token.
-import { platform } from '@/platform'
 import { switchTab } from '@/app/navigator'
 import { writeStorage } from '@/app/storage'
 import type { ResponseEnvelope } from '@/services/api'
 import { isRecord, text } from '@/lib/record'
 import { TAB } from '@/app/routes'
+import { toast } from '@/app/notice'
+import { refusalText } from '@/services/api'
 
 /** Shown for a refusal without a message of its own, and for a success that carries no token. */
 export const SIGN_IN_FAILED = '登录失败，请稍后再试'
-
-export function toast(title: string) {
-  platform().feedback.toast({ title, icon: 'none' })
-}
 
 /**
  * Code 0 with a token: store it and switch to the home tab, which
@@ -21,7 +18,7 @@ export function toast(title: string) {
 export function finishSignIn(envelope: ResponseEnvelope): boolean {
   const token = envelope.code === 0 && isRecord(envelope.data) ? text(envelope.data.token) : ''
   if (token === '') {
-    toast(envelope.code !== 0 && envelope.msg ? envelope.msg : SIGN_IN_FAILED)
+    toast(envelope.code !== 0 ? refusalText(envelope.msg, SIGN_IN_FAILED) : SIGN_IN_FAILED)
     return false
   }
   writeStorage('user_token', token)

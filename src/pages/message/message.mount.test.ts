@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
 import { setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
+import { mountView } from '@/test/mount'
 import { messageKinds } from '@/services/message_api'
 import MessageView from './message.vue'
 import MessageListView from './message_list.vue'
@@ -19,7 +19,7 @@ beforeEach(async () => {
 function centre(list: unknown[]) {
   const screen = createMessageScreen()
   screen.state.messageTypeList = messageKinds({ list }) ?? []
-  return { screen, wrapper: mount(MessageView, { props: { screen } }) }
+  return { screen, wrapper: mountView(MessageView, screen) }
 }
 
 describe('the message centre', () => {
@@ -61,7 +61,7 @@ describe('the message centre', () => {
 })
 
 describe('the message list', () => {
-  const list = () => mount(MessageListView, { props: { screen: createMessageListScreen() } })
+  const list = () => mountView(MessageListView, createMessageListScreen())
 
   it('heads the timeline with the latest work, which only answers with a toast', async () => {
     const wrapper = list()

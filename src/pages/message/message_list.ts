@@ -1,10 +1,10 @@
 // The message list. Messages of their own are yet to come; until then it
 // shows what is being built, as a timeline of the app's templates.
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { navigateTo } from '@/app/navigator'
 import { TEMPLATE_DEMO } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
+import { toast } from '@/app/notice'
 
 export const HEADER = '功能开发中，敬请期待！最新完成：'
 export const LATEST = '短视频'
@@ -69,7 +69,7 @@ export function createMessageListScreen() {
     onUnload: scope.close,
     /** The word "短视频" after the header. */
     tapLatest() {
-      platform().feedback.toast({ title: NOT_OPEN_SOURCE, icon: 'none' })
+      toast(NOT_OPEN_SOURCE)
     },
     /** A tap on the entry at `index` of the timeline. */
     openEntry(index: number) {
@@ -80,7 +80,7 @@ export function createMessageListScreen() {
         // only logs it, and the shopper stays on the list.
         navigateTo({ url: entry.route })
       } else {
-        platform().feedback.toast({ title: IN_PROGRESS, icon: 'none' })
+        toast(IN_PROGRESS)
       }
     },
   }

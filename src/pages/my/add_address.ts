@@ -2,7 +2,6 @@
 // (province, city and district with their codes) and the detailed address.
 // Saved, it goes back to the list and has it reload from the server.
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { navigateBack, screenBelow } from '@/app/navigator'
 import { FormChecker } from '@/components/form-checker/form-checker'
 import type { CheckRule } from '@/components/form-checker/form-checker'
@@ -11,6 +10,7 @@ import type { NewAddress } from '@/services/address_api'
 import type { ResponseEnvelope } from '@/services/api'
 import { reloadsAddresses } from './address_list'
 import { createScreenScope } from '@/app/screen-scope'
+import { toast } from '@/app/notice'
 
 /** Shown for a refusal that carries no message of its own. */
 export const SAVE_FAILED = '保存失败，请稍后再试'
@@ -30,10 +30,6 @@ export interface RegionOption {
 }
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
-function toast(title: string) {
-  platform().feedback.toast({ title, icon: 'none' })
-}
 
 export function createAddAddressScreen() {
   const state = reactive({

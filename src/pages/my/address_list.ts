@@ -2,13 +2,13 @@
 // confirmation screen, a tapped entry goes back into that screen's
 // `address_info`; opened from the settings screen, a tap changes nothing.
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { navigateBack, navigateTo, screenBelow } from '@/app/navigator'
 import type { ScreenModel } from '@/app/screen'
 import { addressEntries, addressList } from '@/services/address_api'
 import type { AddressEntry } from '@/services/address_api'
 import { PAGE } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
+import { toast } from '@/app/notice'
 
 export const NOT_EDITABLE = '请以新增页面为基础改进'
 /** The link to the new-address form, its trailing space included. */
@@ -99,7 +99,7 @@ export function createAddressListScreen() {
     },
     /** A tap on an entry's arrow. */
     tapArrow() {
-      platform().feedback.toast({ title: NOT_EDITABLE, icon: 'none' })
+      toast(NOT_EDITABLE)
     },
   }
 }

@@ -7,10 +7,10 @@ export function createFootprintScreen() {
     emptyTip: '暂无足迹商品，赶紧去足迹好货吧~',
     deleteText: '取消足迹',
     list(params, answer) {
-      getMyGoodsFootPrintPageList({ params, success: answer.page, refused: answer.fail, noReply: answer.fail })
+      getMyGoodsFootPrintPageList({ params, success: answer.page, error: answer.fail, noReply: answer.fail })
     },
     remove(picked, answer) {
-      delFootPrint({ params: picked, success: answer.done, refused: answer.refused, noReply: answer.noReply })
+      delFootPrint({ params: picked, success: answer.done, error: answer.refused, noReply: answer.noReply })
     },
   })
 }

@@ -5,12 +5,16 @@
 //   onShow (first) ──▶ page 1 │ list end ──▶ next page until the last ("over")
 //   onShow (again) ──▶ pages 1…reached, shown at once, the place kept
 //   delete ──▶ accepted "取消成功" / refused msg ──▶ reload as above, edit mode left
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
+import { LOAD_BUSY, LOAD_MORE, LOAD_NO_MORE } from '@/components/list/load-state'
+import type { NoMoreLoadState } from '@/components/list/load-state'
 import { isRecord, recordsOf, text, whole } from '@/lib/record'
 import type { DataRecord } from '@/lib/record'
+import { refusalText } from '@/services/api'
+import { toast } from '@/app/notice'
 
 export const PAGE_SIZE = 10
 
@@ -56,33 +60,6 @@ const hasSpu = (entry: DataRecord) => text(entry.spu_id) !== ''
 
 export function createGoodsHistoryScreen(kind: GoodsHistoryKind) {
   const scope = createScreenScope()
-  const state = reactive({
-    isSel: false,
-    allSel: false,
-    selList: [] as PickedEntry[],
-    emptyData: { img: '/static/imgs/empty/empty_goods.png', tip: kind.emptyTip },
-    deleteText: kind.deleteText,
-    favoriteList: [] as HistoryEntry[],
-    total: 0,
-    /** '' while later pages exist, "over" on the last. */
-    loadStatus: '' as '' | 'over',
-    /** The last page shown. */
-    currentPage: 1,
-    lastPage: 1,
-    /** The list is being asked (the status line shows it). */
-    loading: false,
-    /** A first page has come. */
-    loaded: false,
-    /** A delete is out. */
-    deleting: false,
-  })
-
-  function takePage(page: HistoryPage, reached: number) {
-    state.total = page.total
-    state.lastPage = pageCount(page.total, page.page_size)
-    state.currentPage = reached
-    state.loadStatus = reached < state.lastPage ? '' : 'over'
-  }
 
   /** Pages `from`…`to` one after another; `done` gets them all, or null when one did not come. */
   function fetchPages(from: number, to: number, done: (pages: HistoryPage[] | null) => void) {
@@ -113,10 +90,7 @@ export function createGoodsHistoryScreen(kind: GoodsHistoryKind) {
     pageSize: PAGE_SIZE,
     fetch(request, outcome) {
       const to = request.reload ? refillTo : request.page
-      fetchPages(request.page, to, (pages) => {
-        take(pages)
-        state.loading = list.status.value === 'loading' || list.reloading.value
-      })
+      fetchPages(request.page, to, take)
       function take(pages: HistoryPage[] | null) {
         if (!pages || pages.length === 0) return outcome.fail()
         const last = pages[pages.length - 1]
@@ -126,22 +100,44 @@ export function createGoodsHistoryScreen(kind: GoodsHistoryKind) {
           .filter(hasSpu)
           .map((entry) => ({ ...entry, checked: false }))
         const ended = reached >= pageCount(last.total, last.page_size) || last.list.length === 0
-        if (!outcome.page(entries, { end: ended })) return
-        takePage(last, reached)
-        list.nextPage.value = reached + 1
-        state.favoriteList = list.items.value
-        state.loaded = true
+        if (!outcome.page(entries, { end: ended, through: reached })) return
+        state.total = last.total
+        pageTotal.value = pageCount(last.total, last.page_size)
         sync()
       }
     },
   })
 
-  // The status line follows the list.
-  function track<T>(run: () => T): T {
-    const result = run()
-    state.loading = list.status.value === 'loading' || list.reloading.value
-    return result
-  }
+  // What the list holds is read off it; only what the reply says of the whole is kept here.
+  const currentPage = computed(() => list.lastPage.value)
+  const pageTotal = ref(1)
+  const loadStatus = computed(() => (list.loaded.value && currentPage.value >= pageTotal.value ? 'over' : ''))
+  const loading = computed(() => list.status.value === 'loading' || list.reloading.value)
+  const state = reactive({
+    isSel: false,
+    allSel: false,
+    selList: [] as PickedEntry[],
+    emptyData: { img: '/static/imgs/empty/empty_goods.png', tip: kind.emptyTip },
+    deleteText: kind.deleteText,
+    favoriteList: list.items,
+    total: 0,
+    /** '' while later pages exist, "over" on the last. */
+    loadStatus,
+    /** The last page shown; 0 before the first. */
+    currentPage,
+    /** The pages the list has, as the last reply counts them. */
+    lastPage: pageTotal,
+    /** The list is being asked (the status line shows it). */
+    loading,
+    /** A first page has come. */
+    loaded: list.loaded,
+    /** The status line: busy, more to come, or the last page shown. */
+    loadState: computed<NoMoreLoadState>(() =>
+      loading.value ? LOAD_BUSY : loadStatus.value === 'over' ? LOAD_NO_MORE : LOAD_MORE,
+    ),
+    /** A delete is out. */
+    deleting: false,
+  })
 
   /** selList and allSel from the ticks: select-all is on when every shown entry is ticked. */
   function sync() {
@@ -152,11 +148,11 @@ export function createGoodsHistoryScreen(kind: GoodsHistoryKind) {
   function getFavoriteList() {
     state.selList = []
     if (!state.loaded) {
-      track(() => list.more())
+      list.more()
       return
     }
     refillTo = state.currentPage
-    track(() => list.reload())
+    list.reload()
   }
 
   function onSet() {
@@ -184,7 +180,7 @@ export function createGoodsHistoryScreen(kind: GoodsHistoryKind) {
     getFavoriteList,
     loadMore() {
       if (!state.loaded || state.currentPage >= state.lastPage) return
-      track(() => list.more())
+      list.more()
     },
     onSet,
     /** The ticked entries, as the tick boxes report them; ids are compared as text. */
@@ -205,7 +201,7 @@ export function createGoodsHistoryScreen(kind: GoodsHistoryKind) {
     cancelFavorite() {
       if (state.deleting) return
       if (state.selList.length === 0) {
-        platform().feedback.toast({ title: '请选择要删除的商品', icon: 'none' })
+        toast('请选择要删除的商品')
         return
       }
       state.deleting = true
@@ -217,7 +213,7 @@ export function createGoodsHistoryScreen(kind: GoodsHistoryKind) {
             finishDelete()
           },
           refused(msg) {
-            platform().feedback.toast({ title: msg.trim() || '取消失败', icon: 'none' })
+            toast(refusalText(msg, '取消失败'))
             finishDelete()
           },
           noReply() {

@@ -10,6 +10,7 @@ import { emptyUserInfo, useSessionStore } from '@/app/session'
 import { createScreenScope } from '@/app/screen-scope'
 import { logout } from '@/services/account_api'
 import { createCachedUserCard } from './userInfo'
+import { toast } from '@/app/notice'
 
 export const CACHE_CLEARED = '清除成功'
 export const CACHE_NOT_CLEARED = '清除失败，请稍后再试'
@@ -61,7 +62,7 @@ export function createSetScreen() {
   function clearCache() {
     for (const key of CACHE_KEYS) removeStorage(key)
     const cleared = CACHE_KEYS.every((key) => !stillStored(key))
-    platform().feedback.toast({ title: cleared ? CACHE_CLEARED : CACHE_NOT_CLEARED, icon: 'none' })
+    toast(cleared ? CACHE_CLEARED : CACHE_NOT_CLEARED)
   }
 
   return {

@@ -1,12 +1,12 @@
 // The trace of one shipment: the courier, the tracking number and the events,
 // newest first, as a vertical time axis.
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import type { Query } from '@/app/address'
 import { expressDetail } from '@/services/order_api'
 import type { ResponseEnvelope } from '@/services/api'
 import { isRecord, recordsOf, text, whole } from '@/lib/record'
 import { decodeOnce } from '@/lib/query-text'
+import { toast } from '@/app/notice'
 
 export const NO_ONO = '哦哦,小猫不知道您想看哪个订单呢？'
 export const NO_NUMBER = '缺少物流订单号'
@@ -32,10 +32,6 @@ export function createExpressDetailScreen() {
     /** False shows the empty view. */
     pullUpOn: true,
   })
-
-  function toast(title: string) {
-    platform().feedback.toast({ title, icon: 'none' })
-  }
 
   // Whatever its code, the reply is what there is to show.
   function show(envelope: ResponseEnvelope) {

@@ -122,16 +122,6 @@ describe('tabs and pages', () => {
     expect(screen.state.loadding).toBe(true)
   })
 
-  it('a bottom reached twice while the page is out sends it once, so no order is listed twice', async () => {
-    const screen = await open()
-    await page('all', 1, [order('A1')])
-    screen.onReachBottom()
-    screen.onReachBottom()
-    expect(asked().filter((b) => b.page === 2)).toHaveLength(1)
-    await page('all', 2, [order('A2')])
-    expect(onos(screen)).toEqual(['A1', 'A2'])
-  })
-
   it('a first page shorter than ten does not end the list; an empty page ends it 1000 ms later', async () => {
     const screen = await open()
     await page('all', 1, [order('A1'), order('A2'), order('A3')])

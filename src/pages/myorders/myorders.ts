@@ -9,7 +9,6 @@
 //     empty list     ──▶ stored when the tab had nothing; 1000 ms later the list ends
 //   any other reply, or none ──▶ nothing changes (the same page is asked again)
 import { computed, reactive, ref, toRef } from 'vue'
-import { platform } from '@/platform'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
 import { navigateTo, redirectTo, switchTab } from '@/app/navigator'
@@ -20,6 +19,8 @@ import type { PayChoice } from '@/components/payWay/pay-way'
 import { orderDetailUrl, PAGE, TAB } from '@/app/routes'
 import { firstLoadOf } from '@/components/list/load-state'
 import type { FirstLoad } from '@/components/list/load-state'
+import { refusalText } from '@/services/api'
+import { toast } from '@/app/notice'
 
 export const TABS = ['全部', '待付款', '待收货', '已完成', '已取消'] as const
 export const FILTERS: readonly OrderFilter[] = ['all', 'no_pay', 'server_ing', 'finished', 'cancel']
@@ -154,10 +155,10 @@ export function createMyOrdersScreen() {
             done()
             if (scope.closed) return
             if (envelope.code === 0) {
-              platform().feedback.toast({ title: CANCELLED, icon: 'none' })
+              toast(CANCELLED)
               replaceSelf()
             } else {
-              platform().feedback.toast({ title: envelope.msg.trim() || REFUSED_FALLBACK, icon: 'none' })
+              toast(refusalText(envelope.msg, REFUSED_FALLBACK))
             }
           },
           noReply: done,
@@ -171,7 +172,7 @@ export function createMyOrdersScreen() {
           success: (envelope) => {
             done()
             if (scope.closed || envelope.code !== 0) return
-            platform().feedback.toast({ title: RECEIVED, icon: 'none' })
+            toast(RECEIVED)
             replaceSelf()
           },
           noReply: done,

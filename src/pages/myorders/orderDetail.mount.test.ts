@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { navigateTo } from '@/app/navigator'
-import { openScreen, setupApp } from '@/test/harness'
+import { setupApp } from '@/test/harness'
+import { mountScreen } from '@/test/mount'
 import OrderDetailView from './orderDetail.vue'
 import { createOrderDetailScreen } from './orderDetail'
 
@@ -10,9 +9,17 @@ const DETAIL = '/mall/v1_order_forward_query/orderDetail'
 
 async function view(sub_total_pay: string) {
   const app = setupApp()
-  navigateTo({ url: '/pages/myorders/myorders' })
-  const screen = await openScreen(app, 'pages/myorders/orderDetail', createOrderDetailScreen, '?ono=NO-1')
-  const wrapper = mount(OrderDetailView, { props: { screen }, attachTo: document.body })
+  const { screen, wrapper } = await mountScreen(
+    app,
+    'pages/myorders/orderDetail',
+    createOrderDetailScreen,
+    OrderDetailView,
+    {
+      from: 'pages/myorders/myorders',
+      search: '?ono=NO-1',
+      attach: true,
+    },
+  )
   app.platform.http.last(DETAIL).envelope({
     ono: 'NO-1',
     status: 0,
@@ -42,7 +49,6 @@ describe('the order detail view', () => {
   it('shows one line per attribute, its value only', async () => {
     const { wrapper } = await view('59.90')
     expect(wrapper.findAll('.order-detail__attr').map((line) => line.text())).toEqual(['蓝', '500ml'])
-    wrapper.unmount()
   })
 
   it.each([
@@ -55,6 +61,5 @@ describe('the order detail view', () => {
     screen.pay()
     await app.flush()
     expect(squeeze(document.body.querySelector('.pay-way__amount')?.textContent ?? '')).toBe(`支付金额：￥${shown}`)
-    wrapper.unmount()
   })
 })

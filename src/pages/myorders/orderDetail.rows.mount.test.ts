@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { navigateTo } from '@/app/navigator'
-import { openScreen, setupApp } from '@/test/harness'
+import { setupApp } from '@/test/harness'
+import { mountScreen } from '@/test/mount'
 import OrderDetailView from './orderDetail.vue'
 import { createOrderDetailScreen } from './orderDetail'
 
@@ -24,9 +23,10 @@ describe('the order data of the detail view', () => {
     ],
   ])('%s: every row stands, the empty ones with their label', async (_, view_pay_time, mem_msg, rows) => {
     const app = setupApp()
-    navigateTo({ url: '/pages/myorders/myorders' })
-    const screen = await openScreen(app, 'pages/myorders/orderDetail', createOrderDetailScreen, '?ono=NO-7')
-    const wrapper = mount(OrderDetailView, { props: { screen } })
+    const { wrapper } = await mountScreen(app, 'pages/myorders/orderDetail', createOrderDetailScreen, OrderDetailView, {
+      from: 'pages/myorders/myorders',
+      search: '?ono=NO-7',
+    })
     // Before the reply: the labels already stand.
     expect(wrapper.findAll('.order-detail__data').map((row) => row.text())).toEqual([
       '订单号:',
@@ -47,6 +47,5 @@ describe('the order data of the detail view', () => {
     })
     await app.flush()
     expect(wrapper.findAll('.order-detail__data').map((row) => row.text())).toEqual(rows)
-    wrapper.unmount()
   })
 })

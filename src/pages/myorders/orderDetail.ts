@@ -3,7 +3,6 @@
 // shipments, and for an unpaid order the buttons to cancel or pay it. It also
 // opens the customer-service chat about the order.
 import { computed, reactive } from 'vue'
-import { platform } from '@/platform'
 import { navigateTo } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { settings } from '@/app/settings'
@@ -19,6 +18,8 @@ import { chatUrl, logisticsUrl } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
 import { countdownText, createCountdown, deadlineOf } from '@/app/countdown'
 import { addressLine } from '@/services/consignee'
+import { refusalText } from '@/services/api'
+import { toast } from '@/app/notice'
 
 export const NO_ONO = '哦哦,小猫不知道您想看哪个订单呢？'
 export const DETAIL_REFUSED = '服务器异常！'
@@ -80,15 +81,11 @@ export function createOrderDetailScreen() {
   const details = scope.latest()
   let cancelling = false
 
-  function toast(title: string) {
-    platform().feedback.toast({ title, icon: 'none' })
-  }
-
   function showDetail(envelope: ResponseEnvelope) {
     // A record without an order number is no order: it never replaces the one shown.
     const data = envelope.code === 0 && isRecord(envelope.data) && text(envelope.data.ono) ? envelope.data : null
     if (!data) {
-      toast(envelope.msg.trim() || DETAIL_REFUSED)
+      toast(refusalText(envelope.msg, DETAIL_REFUSED))
       return
     }
     const detail = orderDetailOf(data)
@@ -118,7 +115,7 @@ export function createOrderDetailScreen() {
   function cancelled(envelope: ResponseEnvelope) {
     cancelling = false
     if (envelope.code !== 0) {
-      toast(envelope.msg.trim() || CANCEL_REFUSED)
+      toast(refusalText(envelope.msg, CANCEL_REFUSED))
       return
     }
     toast(CANCELLED)

@@ -7,10 +7,11 @@ import { getNewsPage, getNewsTabs } from '@/services/news_api'
 import type { NewsItem, NewsTab } from '@/services/news_api'
 import { createPullReload } from '@/components/pull-reload/pull-reload'
 import type { PullReloadControl, PullTouch } from '@/components/pull-reload/pull-reload'
-import type { LoadState } from '@/components/list/load-state'
+import { newsLoadOf } from '@/components/list/load-state'
+import type { NewsLoadState } from '@/components/list/load-state'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
-import type { PagedList, PageStatus } from '@/app/paged-list'
+import type { PagedList } from '@/app/paged-list'
 import { articleUrl } from '@/app/routes'
 
 /** A column with no news at all. */
@@ -41,8 +42,6 @@ interface TabList {
   /** The column said it has no news at all. */
   empty: Ref<boolean>
 }
-
-const TAB_LOAD: Record<PageStatus, LoadState> = { idle: 3, loading: 1, done: 2, error: 3 }
 
 export function createNewsScreen() {
   const scope = createScreenScope()
@@ -93,10 +92,8 @@ export function createNewsScreen() {
     newsAll: computed<TabNews[]>(() => tabLists.value.map((t) => (t.empty.value ? EMPTY : t.list.items.value))),
     /** Per tab: the page it asks for next. */
     pages: computed(() => tabLists.value.map((t) => t.list.nextPage.value)),
-    loadingTypes: computed<LoadState[]>(() =>
-      tabLists.value.map(({ list, empty }) =>
-        list.status.value === 'done' && empty.value ? 4 : TAB_LOAD[list.status.value],
-      ),
+    loadingTypes: computed<NewsLoadState[]>(() =>
+      tabLists.value.map(({ list, empty }) => newsLoadOf(list.status.value, empty.value)),
     ),
     scrollTops: [] as number[],
     /** No tab came (no usable reply, or none at all): the screen offers to try again instead of staying blank. */

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
 import SetNoticeView from './setnotice.vue'
 import { createSetNoticeScreen } from './setnotice'
+import { mountView } from '@/test/mount'
 
-const view = () => mount(SetNoticeView, { props: { screen: createSetNoticeScreen() } })
+const view = () => mountView(SetNoticeView, createSetNoticeScreen())
 
 describe('the notification settings', () => {
   it('shows the switches in three groups under their titles', () => {

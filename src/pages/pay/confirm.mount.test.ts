@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { navigateTo } from '@/app/navigator'
-import { openScreen, setupApp } from '@/test/harness'
+import { setupApp } from '@/test/harness'
+import { mountScreen } from '@/test/mount'
 import ConfirmView from './confirm.vue'
 import { createConfirmScreen } from './confirm'
 
@@ -11,9 +10,11 @@ const PREVIEW = '/mall/v1/order/forward/place/confirm'
 /** The confirmation's view over a preview of `total_price`, its one line with `product_attr`. */
 async function view(total_price: string, product_attr: unknown = []) {
   const app = setupApp()
-  navigateTo({ url: '/pages/productInfo/productInfo' })
-  const screen = await openScreen(app, 'pages/pay/confirm', createConfirmScreen, '?sku_id=12&qty=1')
-  const wrapper = mount(ConfirmView, { props: { screen }, attachTo: document.body })
+  const { wrapper } = await mountScreen(app, 'pages/pay/confirm', createConfirmScreen, ConfirmView, {
+    from: 'pages/productInfo/productInfo',
+    search: '?sku_id=12&qty=1',
+    attach: true,
+  })
   app.platform.http.last(PREVIEW).envelope({
     total_price,
     shop_list: [
@@ -44,7 +45,6 @@ describe('the confirmation view', () => {
       expect(rows).toContain(`商品总额￥${total}`)
       expect(rows).toContain(`合计：￥${payable}`)
       expect(squeeze(wrapper.get('.confirm__bar-text').text())).toBe(`实付金额:￥${payable}`)
-      wrapper.unmount()
     },
   )
 
@@ -62,7 +62,6 @@ describe('the confirmation view', () => {
       'confirm__line-main',
       'confirm__line-side',
     ])
-    wrapper.unmount()
   })
 
   it('shows each attribute value as a text of its own, without its key', async () => {
@@ -72,6 +71,5 @@ describe('the confirmation view', () => {
     ])
     expect(wrapper.findAll('.confirm__attr').map((attr) => attr.text())).toEqual(['红', 'L'])
     expect(wrapper.get('.confirm__line').text()).not.toContain('颜色')
-    wrapper.unmount()
   })
 })

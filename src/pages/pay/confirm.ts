@@ -9,7 +9,6 @@
 // screen's life, the same as `model.state.address_info`. A model without
 // `address_info` is not a screen that takes an address.
 import { computed, reactive, ref } from 'vue'
-import { platform } from '@/platform'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { confirmPreview, shoppingConfirm } from '@/services/car_api'
@@ -24,6 +23,8 @@ import { payOnWeChat, wechatPayOf } from '@/components/payWay/pay-order'
 import type { PayChoice } from '@/components/payWay/pay-way'
 import { orderDetailUrl, PAGE } from '@/app/routes'
 import { addressLine } from '@/services/consignee'
+import { refusalText } from '@/services/api'
+import { toast } from '@/app/notice'
 
 export const NO_ADDRESS = '请选择收货地址！'
 /** Shown for a refusal that carries no message of its own. */
@@ -114,7 +115,7 @@ export function createConfirmScreen() {
       return
     }
     busy.value = false
-    platform().feedback.toast({ title: envelope.msg.trim() || ORDER_REFUSED, icon: 'none' })
+    toast(refusalText(envelope.msg, ORDER_REFUSED))
     navigateBack()
   }
 
@@ -172,7 +173,7 @@ export function createConfirmScreen() {
       }
       const address_id = addressId(state.address_info)
       if (address_id === 0) {
-        platform().feedback.toast({ title: NO_ADDRESS, icon: 'none' })
+        toast(NO_ADDRESS)
         return
       }
       const payType = Number(choice?.payType)

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
-import { openScreen, setupApp } from '@/test/harness'
+import { setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
+import { mountScreen } from '@/test/mount'
 import { keepProductCard } from '@/services/productinfo_api'
 import ProductView from './productInfo.vue'
 import { createProductInfoScreen } from './productInfo'
@@ -43,8 +43,7 @@ afterEach(() => {
 /** The product view over `?sku_id=11`, opened from a card when `card` is given. */
 async function view(card: boolean) {
   if (card) keepProductCard(11, { name: '保温杯 卡片', price: '11.50', img: '/media/goods/11.svg' })
-  const screen = await openScreen(app, PRODUCT, createProductInfoScreen, '?sku_id=11')
-  return mount(ProductView, { props: { screen } })
+  return (await mountScreen(app, PRODUCT, createProductInfoScreen, ProductView, { search: '?sku_id=11' })).wrapper
 }
 
 /** The frame that paints the view, and the task after it. */

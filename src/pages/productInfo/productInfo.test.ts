@@ -208,7 +208,7 @@ describe('a product opened from a goods card', () => {
     expect(screen.firstLoad.value).toBe('skeleton')
     expect(feedback().toastTitles).toEqual([])
     await answerDetail(null, 1, '商品不存在或已下架')
-    expect(screen.state).toMatchObject({ refusal: '商品不存在或已下架', gone: false })
+    expect(screen.state).toMatchObject({ refusal: '商品不存在或已下架', phase: 'refused' })
     expect(feedback().toastTitles).toEqual(['商品不存在或已下架'])
   })
 })
@@ -226,7 +226,7 @@ describe('the tapped card, shown until the detail comes', () => {
     marking: s.state.curr_goods_sku.marking_price_money,
     gallery: s.state.goods_gallery.map((p) => p.img_url),
     buyable: s.buyable.value,
-    gone: s.state.gone,
+    gone: s.state.phase === 'gone',
   })
 
   it('shows the name, price, cashback and picture at once, then the detail in their place', async () => {
@@ -380,7 +380,7 @@ describe('the first load', () => {
     app.platform.http.last(DETAIL).fail()
     await app.flush()
     expect(screen.firstLoad.value).toBe('retry')
-    expect(screen.state.gone).toBe(false)
+    expect(screen.state.phase).toBe('offline')
     expect(screen.buyable.value).toBe(false)
 
     screen.retry()
@@ -394,7 +394,7 @@ describe('the first load', () => {
   it('a reply without a product ends the skeleton on the notice that there is none', async () => {
     await open('?sku_id=99999999')
     await answerDetail('', 0, 'ok')
-    expect(screen.state.gone).toBe(true)
+    expect(screen.state.phase).toBe('gone')
     expect(screen.firstLoad.value).toBe('content')
   })
 
@@ -408,22 +408,104 @@ describe('the first load', () => {
   })
 })
 
+describe('what the page stands as', () => {
+  const noReply = async () => {
+    app.platform.http.last(DETAIL).fail()
+    await app.flush()
+  }
+  const pullDown = () => app.navigator.pullDown(app.top())
+  const again = (answer: () => Promise<void>) => async () => {
+    pullDown()
+    await answer()
+  }
+  const fromCard = () => tapCard(11, { name: '保温杯 卡片', price: '11.50', img: '/media/goods/11.svg' })
+  const byLink = () => open('?sku_id=11')
+
+  it.each([
+    [
+      'the card, lost, retried, confirmed',
+      fromCard,
+      'card',
+      [noReply, () => screen.retry(), () => answerDetail(detail())],
+      ['offline', 'card', 'shown'],
+    ],
+    [
+      'a product stays through a refusal, a reply without one and none',
+      byLink,
+      'loading',
+      [
+        () => answerDetail(detail()),
+        again(() => answerDetail(null, 1, '忙')),
+        again(() => answerDetail('')),
+        again(noReply),
+      ],
+      ['shown', 'shown', 'shown', 'shown'],
+    ],
+    [
+      'a refusal, then a retry without reply',
+      byLink,
+      'loading',
+      [() => answerDetail(null, 1, '商品已下架'), () => screen.retry(), noReply],
+      ['refused', 'loading', 'offline'],
+    ],
+    [
+      'a page that is gone stays so through a pull-down without reply or refused',
+      byLink,
+      'loading',
+      [
+        () => answerDetail(''),
+        pullDown,
+        noReply,
+        again(() => answerDetail(null, 1, '忙')),
+        again(() => answerDetail(detail())),
+      ],
+      ['gone', 'gone', 'gone', 'gone', 'shown'],
+    ],
+  ] as const)('%s', async (_, opening, first, steps, phases) => {
+    await opening()
+    expect(screen.state.phase).toBe(first)
+    const seen: string[] = []
+    for (const step of steps) {
+      await step()
+      seen.push(screen.state.phase)
+    }
+    expect(seen).toEqual(phases)
+    expect(screen.buyable.value).toBe(phases.at(-1) === 'shown')
+  })
+})
+
 describe('a product the server does not have', () => {
   const FAVOURITE_ADD = '/user/v1_user_collection/addMyCollectedMerchandise'
 
   it.each([
-    ['a refusal', 200, null, 1, '商品不存在或已下架', { refusal: '商品不存在或已下架' }, ['商品不存在或已下架']],
+    [
+      'a refusal',
+      200,
+      null,
+      1,
+      '商品不存在或已下架',
+      { phase: 'refused', refusal: '商品不存在或已下架' },
+      ['商品不存在或已下架'],
+    ],
     [
       'a refusal with HTTP 500',
       500,
       '',
       50000,
       '服务器开小差了，请稍后再试',
-      { refusal: '服务器开小差了，请稍后再试' },
+      { phase: 'refused', refusal: '服务器开小差了，请稍后再试' },
       ['服务器开小差了，请稍后再试'],
     ],
-    ['a success without a product', 200, '', 0, 'ok', { gone: true }, []],
-    ['a detail without a SKU', 200, { goods_name: '空', curr_goods_sku: { sku_id: 0 } }, 0, 'ok', { gone: true }, []],
+    ['a success without a product', 200, '', 0, 'ok', { phase: 'gone' }, []],
+    [
+      'a detail without a SKU',
+      200,
+      { goods_name: '空', curr_goods_sku: { sku_id: 0 } },
+      0,
+      'ok',
+      { phase: 'gone' },
+      [],
+    ],
   ])(
     '%s on the first load: the page says so and nothing can be bought',
     async (_, status, data, code, msg, says, toasts) => {
@@ -431,7 +513,7 @@ describe('a product the server does not have', () => {
       writeStorage('my_user_info', { user_info: { nickname: '买家' } })
       app.platform.http.last(DETAIL).replyJson({ code, msg, data }, status)
       await app.flush()
-      expect(screen.state).toMatchObject({ gone: false, refusal: '', ...says })
+      expect(screen.state).toMatchObject({ refusal: '', ...says })
       expect(screen.buyable.value).toBe(false)
       // A refusal is told in the server's words; a reply without a product only by the page.
       expect(feedback().toastTitles).toEqual(toasts)
@@ -464,7 +546,7 @@ describe('a product the server does not have', () => {
     await open('?sku_id=11')
     app.platform.http.last(DETAIL).fail()
     await app.flush()
-    expect(screen.state.gone).toBe(false)
+    expect(screen.state.phase).toBe('offline')
     expect(screen.buyable.value).toBe(false)
     screen.buyNow()
     expect(screen.state.attr_is_show).toBe(false)
@@ -481,7 +563,7 @@ describe('a product the server does not have', () => {
     await answerDetail(null, 1, '商品不存在或已下架')
     app.navigator.pullDown(app.top())
     await answerDetail(detail())
-    expect(screen.state).toMatchObject({ gone: false, selected_sku_id: 11 })
+    expect(screen.state).toMatchObject({ phase: 'shown', selected_sku_id: 11 })
     expect(screen.buyable.value).toBe(true)
   })
 
@@ -490,7 +572,7 @@ describe('a product the server does not have', () => {
     writeStorage('my_user_info', { user_info: { nickname: '买家' } })
     app.navigator.pullDown(app.top())
     await answerDetail(null, 1, '商品不存在或已下架')
-    expect(screen.state.gone).toBe(false)
+    expect(screen.state.phase).toBe('shown')
     expect(screen.buyable.value).toBe(true)
     screen.toggleFavourite()
     expect(app.platform.http.to(FAVOURITE_ADD)).toHaveLength(1)

@@ -2,7 +2,7 @@
 // with the option dialog that puts the SKU into the cart or buys it
 // at once, the share to WeChat and the customer-service chat about it.
 //
-//   onLoad ──▶ the tapped card's name, price and picture, provisional (nothing to buy yet)
+//   onLoad ──▶ the tapped card's name, price and picture: phase card (nothing to buy yet)
 //   onLoad / onPullDownRefresh ──▶ load(query ids) ─┐
 //   chooser change (result ≠ 0) ──▶ load(0, result) ─┴▶ reply replaces the shown SKU (the last reply wins)
 //   确定 ──▶ no SKU chosen: toast │ addCart: addCard │ buyNow: the order confirmation
@@ -20,8 +20,24 @@ import type { FirstLoad } from '@/components/list/load-state'
 import { addMyCollectedMerchandise, delMyCollectedMerchandise } from '@/services/account_api'
 import { CART_COUNT_MAX } from '@/services/car_api'
 import { buyNowUrl, chatUrl, PAGE, TAB } from '@/app/routes'
+import { refusalText } from '@/services/api'
+import { toast } from '@/app/notice'
 
 export type BuyType = '' | 'addCart' | 'buyNow'
+
+/**
+ * What the page stands as, apart from what is bought or favoured:
+ *   loading  nothing to show yet, a load out: the skeleton
+ *   card     the tapped card's name, price and picture stand for the product
+ *            until its detail comes; nothing can be bought yet
+ *   shown    a product of the server; it stays through later loads, whatever they get
+ *   gone     the server has no product for the ids (unknown, or off the shelf) and
+ *            none is shown; it stays until a product comes
+ *   refused  the detail was refused with none shown: the page says the server's msg
+ *   offline  the last load with none shown got no reply: the page offers to try again
+ * (a card stays held under it, and comes back with the retry)
+ */
+export type ProductPhase = 'loading' | 'card' | 'shown' | 'gone' | 'refused' | 'offline'
 
 export const BUY_NUM_MIN = 1
 /** As many as a cart line holds, so that what is chosen here can go into the cart. */
@@ -65,17 +81,7 @@ export function createProductInfoScreen() {
     collect_id: 0 as number | string,
     /** A favourite add or removal is out. */
     collecting: false,
-    /** The server has no product for the route's ids (unknown, or off the shelf) and none is shown. */
-    gone: false,
-    /**
-     * What the tapped card showed stands for the product until its detail
-     * comes: name, price and picture are drawn, nothing can be bought yet.
-     */
-    provisional: false,
-    /** A load is out while no product is shown: the page stands as its skeleton. */
-    loading: false,
-    /** The last load with no product shown got no reply: the page offers to try again. */
-    failed: false,
+    phase: 'loading' as ProductPhase,
     /**
      * The msg of a refusal of the detail while none of the server's products
      * was shown: told by a toast, and the page says it too. '' for none.
@@ -83,11 +89,10 @@ export function createProductInfoScreen() {
     refusal: '',
   })
 
-  const shownSku = () => state.curr_goods_sku.sku_id ?? 0
   /** A product of the server is shown, not only what its card showed. */
-  const shown = () => !state.provisional && shownSku() !== 0
+  const shown = () => state.phase === 'shown'
   /** A product is shown: the buying buttons, the chooser, the heart and sharing work only then. */
-  const buyable = computed(() => !state.gone && shown())
+  const buyable = computed(shown)
 
   /**
    * The description as safe HTML: the only text the view renders as markup.
@@ -107,9 +112,8 @@ export function createProductInfoScreen() {
    * card) comes; a retry when its load got no reply, also over a card.
    */
   const firstLoad = computed<FirstLoad>(() => {
-    if (shown() || state.gone) return 'content'
-    if (state.failed) return 'retry'
-    return state.loading && !state.provisional ? 'skeleton' : 'content'
+    if (state.phase === 'offline') return 'retry'
+    return state.phase === 'loading' ? 'skeleton' : 'content'
   })
 
   /** The shown SKU's own values, as 已选 reads them: "红 / M". */
@@ -121,7 +125,6 @@ export function createProductInfoScreen() {
   function ended() {
     platform().feedback.hideLoading()
     stopPullDownRefresh()
-    state.loading = false
   }
 
   /** `prefetched`: the first load of the route's ids, which the tap on a goods card may have asked for already. */
@@ -130,8 +133,8 @@ export function createProductInfoScreen() {
     // the one shown before. With none shown yet the skeleton stands for it, with nothing to tap.
     if (shown()) platform().feedback.showLoading({ title: 'loading', mask: true })
     else {
-      state.loading = true
-      state.failed = false
+      // Only what a card left behind is a SKU here; a page that is gone stays so until a product comes.
+      if (state.phase !== 'gone') state.phase = (state.curr_goods_sku.sku_id ?? 0) !== 0 ? 'card' : 'loading'
       state.refusal = ''
     }
     getProductDetail({
@@ -143,9 +146,8 @@ export function createProductInfoScreen() {
         const sku = detail.curr_goods_sku
         // A detail without a SKU is no product: what is shown stays; with nothing shown, there is none.
         if (sku.sku_id === 0) return noProduct()
-        state.gone = false
+        state.phase = 'shown'
         state.refusal = ''
-        state.provisional = false
         state.product = detail
         state.curr_goods_sku = sku
         state.selected_sku_id = sku.sku_id
@@ -159,7 +161,7 @@ export function createProductInfoScreen() {
       error: (msg) => {
         ended()
         // A refusal is told as the server words it; a shown product stays, and with none nothing can be bought.
-        platform().feedback.toast({ title: msg, icon: 'none' })
+        toast(msg)
         if (!shown()) refusedWithNone(msg)
       },
       refused: () => {
@@ -168,7 +170,7 @@ export function createProductInfoScreen() {
       },
       noReply: () => {
         ended()
-        if (!shown()) state.failed = true
+        if (!shown() && state.phase !== 'gone') state.phase = 'offline'
       },
     })
   }
@@ -176,22 +178,23 @@ export function createProductInfoScreen() {
   /** The server answered without a product: with nothing shown yet, there is none to buy. */
   function noProduct() {
     if (shown()) return
-    if (state.provisional) dropCard()
-    state.gone = true
+    dropCard()
+    state.phase = 'gone'
     state.attr_is_show = false
   }
 
   /** A refusal with no product of the server shown: the card was never confirmed, so it goes too. */
   function refusedWithNone(msg: string) {
-    if (state.provisional) dropCard()
+    dropCard()
     state.refusal = msg
+    if (state.phase !== 'gone') state.phase = 'refused'
     state.attr_is_show = false
   }
 
   /** The card's fields as the product's, until the detail replaces them. */
   function showCard(card: ProductCard) {
     const gallery = card.img === '' ? [] : [{ img_url: card.img }]
-    state.provisional = true
+    state.phase = 'card'
     state.product = { goods_name: card.goods_name }
     state.curr_goods_sku = {
       sku_id: card.sku_id,
@@ -205,8 +208,8 @@ export function createProductInfoScreen() {
     state.package_select_goods_img = card.img
   }
 
+  /** With none of the server's products shown, whatever the page holds is the card's. */
   function dropCard() {
-    state.provisional = false
     state.product = {}
     state.curr_goods_sku = {}
     state.goods_gallery = []
@@ -285,7 +288,7 @@ export function createProductInfoScreen() {
     submit() {
       if (!buyable.value) return
       if (state.selected_sku_id === 0) {
-        platform().feedback.toast({ title: '请选择商品规格', icon: 'none' })
+        toast('请选择商品规格')
         return
       }
       if (state.buy_type === 'addCart' && state.adding) return
@@ -338,7 +341,7 @@ export function createProductInfoScreen() {
               }),
             )
             .catch((failure: unknown) => {
-              platform().feedback.toast({ title: failureText(failure), icon: 'none' })
+              toast(failureText(failure))
             })
         },
       })
@@ -358,8 +361,7 @@ export function createProductInfoScreen() {
       const success = (envelope: { code: number; msg: string; data: unknown }) => {
         state.collecting = false
         if (envelope.code !== 0) {
-          if (envelope.code !== 10000)
-            platform().feedback.toast({ title: envelope.msg.trim() || '操作失败', icon: 'none' })
+          if (envelope.code !== 10000) toast(refusalText(envelope.msg, '操作失败'))
           return
         }
         state.is_collected = !removing

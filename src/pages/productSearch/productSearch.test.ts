@@ -206,14 +206,6 @@ describe('what is asked for', () => {
 })
 
 describe('a page that is out, refused or without reply', () => {
-  it('asks nothing more while a page is out', async () => {
-    await open('?search_key=shoe')
-    expect(screen.state.loadingType).toBe(1)
-    await reachBottom()
-    await reachBottom()
-    expect(calls()).toHaveLength(1)
-  })
-
   it.each([
     ['refused', () => app.platform.http.last(LIST).envelope(null, 1, '查询失败'), []],
     ['without reply', () => app.platform.http.last(LIST).fail(), ['网络请求失败']],

@@ -8,25 +8,17 @@ import { pcateGoods, searchGoods } from '@/services/good_api'
 import type { GoodsListItem } from '@/services/good_api'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
-import type { PageStatus } from '@/app/paged-list'
 import { searchBarUrl } from '@/app/routes'
-import { firstLoadOf } from '@/components/list/load-state'
-import type { FirstLoad } from '@/components/list/load-state'
+import { bottomLoad, firstLoadOf } from '@/components/list/load-state'
+import type { BottomLoadState, FirstLoad } from '@/components/list/load-state'
 
 /** A category key as it came in the query (a text), or 0 for none. */
 export type CategoryKey = string | number
 
-/**
- * 0 more may follow, 1 a page is being fetched, 3 the list has ended.
- * While a page is out, reaching the bottom again asks for nothing; a
- * refused page or one without reply returns to 0, so the next try asks again.
- */
-export type ResultsLoadState = 0 | 1 | 3
+// While a page is out, reaching the bottom again asks for nothing; a refused
+// page or one without reply shows as idle, so the next try asks again.
 
 const PAGE_SIZE = 10
-
-/** A refused page or one without reply shows as idle: the next try asks the same page. */
-const RESULTS_LOAD: Record<PageStatus, ResultsLoadState> = { idle: 0, loading: 1, done: 3, error: 0 }
 
 function isSet(key: CategoryKey | undefined): key is CategoryKey {
   return key !== undefined && key !== '' && Number(key) !== 0
@@ -58,7 +50,7 @@ export function createProductSearchScreen() {
     /** The last page loaded; 0 before the first. */
     page: list.lastPage,
     size: PAGE_SIZE,
-    loadingType: computed<ResultsLoadState>(() => RESULTS_LOAD[list.status.value]),
+    loadingType: computed<BottomLoadState>(() => bottomLoad[list.status.value]),
     /** The cards' skeleton while the first page is out; a retry when it did not come. */
     firstLoad: computed<FirstLoad>(() => firstLoadOf(list)),
     /** The first page came empty: nothing matches, and the screen shows no cards and no text of its own. */

@@ -209,6 +209,7 @@ describe('hot words', () => {
   it.each([
     ['the message', '活动未开始', '活动未开始'],
     ['a text of its own for an empty message', '', '热门搜索暂时不可用'],
+    ['a text of its own for a message of blanks', '  ', '热门搜索暂时不可用'],
   ])('a refusal shows %s as a toast without icon', async (_, msg, title) => {
     await open()
     app.platform.http.last(HOT).envelope(null, 1, msg)

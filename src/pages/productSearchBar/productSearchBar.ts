@@ -2,7 +2,6 @@
 // suggestions from the server once the typing pauses. Every search opens
 // the results screen above this one.
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import type { Query } from '@/app/address'
 import { decodeOnce } from '@/lib/query-text'
@@ -11,6 +10,8 @@ import { hotSearchGoods, searchKeyword } from '@/services/good_api'
 import type { KeywordSuggestion } from '@/services/good_api'
 import { searchResultsUrl } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
+import { toast } from '@/app/notice'
+import { refusalText } from '@/services/api'
 
 /** Suggestions are asked for once the text has stayed unchanged this long. */
 const SUGGEST_DELAY_MS = 500
@@ -54,7 +55,7 @@ export function createProductSearchBarScreen() {
         success: (words) => {
           state.HotKeyHistory = words
         },
-        error: (msg) => platform().feedback.toast({ title: msg || HOT_WORDS_FAILED, icon: 'none' }),
+        error: (msg) => toast(refusalText(msg, HOT_WORDS_FAILED)),
       })
     },
     onShow() {

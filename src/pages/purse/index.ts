@@ -8,23 +8,20 @@ import { navigateBack, navigateTo, redirectTo } from '@/app/navigator'
 import { PAGE } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
-import type { PageStatus } from '@/app/paged-list'
+import { LOAD_BUSY, bottomLoad } from '@/components/list/load-state'
+import type { BottomLoadState } from '@/components/list/load-state'
 import { toYuan } from '@/lib/money'
 import { PurseService } from '@/services/purse_api'
 import type { PurseLogEntry } from '@/services/purse_api'
-
-/** 0 more may follow, 1 a page is on its way, 3 the log has ended. */
-export type PurseLoadState = 0 | 1 | 3
+import { refusalText } from '@/services/api'
 
 const PAGE_SIZE = 15
-/** Refused or unanswered, the same page may be asked again. */
-const LOG_LOAD: Record<PageStatus, PurseLoadState> = { idle: 0, loading: 1, done: 3, error: 0 }
 /** A refusal that names no reason. */
 export const REFUSED_FALLBACK = '操作失败，请稍后再试'
 
 function showError(msg: string) {
   platform()
-    .feedback.modal({ title: '错误', content: msg.trim() || REFUSED_FALLBACK, showCancel: false })
+    .feedback.modal({ title: '错误', content: refusalText(msg, REFUSED_FALLBACK), showCancel: false })
     .catch((error: unknown) => platform().log.warn('purse error modal failed', String(error)))
 }
 
@@ -52,7 +49,7 @@ export function createPurseScreen() {
   })
 
   // A reload's first page on its way counts as a page on its way.
-  const loadType = computed<PurseLoadState>(() => (log.reloading.value ? 1 : LOG_LOAD[log.status.value]))
+  const loadType = computed<BottomLoadState>(() => (log.reloading.value ? LOAD_BUSY : bottomLoad[log.status.value]))
   const state = reactive({
     /** The balance in yuan. */
     total: '0.00',
@@ -62,7 +59,7 @@ export function createPurseScreen() {
     fanRecords: log.items,
     fanRecordsLoadType: loadType,
     /** "没有找到领取记录" shows: the log is empty and no page is on its way. */
-    logEmpty: computed(() => log.items.value.length === 0 && loadType.value !== 1),
+    logEmpty: computed(() => log.items.value.length === 0 && loadType.value !== LOAD_BUSY),
   })
 
   function getInfo() {

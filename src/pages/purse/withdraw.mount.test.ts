@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
 import WithdrawView from './withdraw.vue'
 import { createWithdrawScreen } from './withdraw'
 import type { WithdrawScreen } from './withdraw'
 import { setupApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
-
-enableAutoUnmount(afterEach)
+import { mountView } from '@/test/mount'
 
 const INFO = '/user/V1/User/WithDraw/withDrawInfo'
 const LIST = '/user/V1/User/WithDraw/list'
@@ -29,7 +27,7 @@ async function load(info: Record<string, unknown>, list: unknown[]) {
   await app.flush()
 }
 
-const view = () => mount(WithdrawView, { props: { screen } })
+const view = () => mountView(WithdrawView, screen)
 const texts = (wrapper: ReturnType<typeof view>, selector: string) => wrapper.findAll(selector).map((e) => e.text())
 
 describe('the withdraw view', () => {
@@ -54,8 +52,8 @@ describe('the withdraw view', () => {
       ],
     )
     const wrapper = view()
-    expect(wrapper.get('.withdraw__balance').text()).toBe('余额：¥123.45')
-    expect(wrapper.get('.withdraw__freeze').text()).toBe('提现中：¥5.00')
+    expect(wrapper.get('.money-header__figure').text()).toBe('余额：¥123.45')
+    expect(wrapper.get('.money-header__note').text()).toBe('提现中：¥5.00')
     expect(wrapper.get('.withdraw__account').text()).toBe('小明')
     expect(texts(wrapper, '.withdraw__amount')).toEqual(['¥1', '¥10', '¥50'])
     expect(wrapper.get('.withdraw__chosen').text()).toBe('¥1')

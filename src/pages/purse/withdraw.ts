@@ -7,7 +7,8 @@ import { platform } from '@/platform'
 import { navigateBack } from '@/app/navigator'
 import { createScreenScope } from '@/app/screen-scope'
 import { createPagedList } from '@/app/paged-list'
-import type { PageStatus } from '@/app/paged-list'
+import { LOAD_BUSY, bottomLoad } from '@/components/list/load-state'
+import type { BottomLoadState } from '@/components/list/load-state'
 import { toYuan } from '@/lib/money'
 import { isRecord, whole } from '@/lib/record'
 import {
@@ -20,6 +21,7 @@ import {
   withDrawInfoApi,
 } from '@/services/withdraw_api'
 import type { AmountChoice, AmountId, WithdrawRecord } from '@/services/withdraw_api'
+import { refusalText } from '@/services/api'
 
 export const PAGE_SIZE = 10
 
@@ -37,12 +39,6 @@ export const ACTION_REFUSED = '操作失败，请稍后再试'
 /** WeChat authorised, but gave no profile to bind. */
 export const NO_PROFILE = '微信授权失败，请稍后再试'
 
-/** 0 more may follow, 1 a page is on its way, 3 the list has ended. */
-export type WithdrawLoadState = 0 | 1 | 3
-
-/** Refused or unanswered, the same page may be asked again. */
-const LIST_LOAD: Record<PageStatus, WithdrawLoadState> = { idle: 0, loading: 1, done: 3, error: 0 }
-
 /** The amount offered under `id`, when there is one that is neither empty nor zero. */
 function presentAmount(values: AmountChoice[], id: AmountId): string {
   const amount = values.find((choice) => String(choice.id) === String(id))?.amount.trim() ?? ''
@@ -55,7 +51,7 @@ export function createWithdrawScreen() {
   const { feedback, log } = platform()
 
   function showError(msg: string, fallback = ACTION_REFUSED) {
-    void feedback.modal({ title: '错误', content: msg.trim() || fallback, showCancel: false })
+    void feedback.modal({ title: '错误', content: refusalText(msg, fallback), showCancel: false })
   }
 
   const list = createPagedList<WithdrawRecord>({
@@ -78,7 +74,7 @@ export function createWithdrawScreen() {
     },
   })
 
-  const loadType = computed<WithdrawLoadState>(() => LIST_LOAD[list.status.value])
+  const loadType = computed<BottomLoadState>(() => bottomLoad[list.status.value])
   const state = reactive({
     total: '0.00',
     freeze: '0.00',
@@ -94,7 +90,7 @@ export function createWithdrawScreen() {
     /** The chosen amount as shown after "提现金额:"; empty while none is present. */
     chosenAmount: computed((): string => presentAmount(state.withDrawValues, state.amount_id)),
     /** "没有找到领取记录" shows: the list is empty and no page is on its way. */
-    listEmpty: computed(() => list.items.value.length === 0 && loadType.value !== 1),
+    listEmpty: computed(() => list.items.value.length === 0 && loadType.value !== LOAD_BUSY),
     /** An application is out, or the figures it changed are being read again. */
     applying: false,
     binding: false,
@@ -145,7 +141,7 @@ export function createWithdrawScreen() {
     applyApi({
       amount_id: state.amount_id,
       success: (record) => {
-        if (!scope.closed) list.items.value = [record, ...list.items.value]
+        if (!scope.closed) list.edit((shown) => [record, ...shown])
         reread()
       },
       error: (msg) => {
@@ -170,7 +166,7 @@ export function createWithdrawScreen() {
       success: (record) => {
         release()
         if (scope.closed) return
-        list.items.value = list.items.value.map((entry) => (sameWithdrawId(entry.id, id) ? record : entry))
+        list.edit((shown) => shown.map((entry) => (sameWithdrawId(entry.id, id) ? record : entry)))
         // The amount it held is back in the balance.
         withDrawInfo()
       },

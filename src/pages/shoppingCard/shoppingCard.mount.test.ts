@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { openScreen, setupApp } from '@/test/harness'
+import { setupApp } from '@/test/harness'
+import { mountScreen } from '@/test/mount'
 import CartView from './shoppingCard.vue'
 import { createShoppingCardScreen } from './shoppingCard'
 
@@ -11,8 +11,8 @@ const COUNT = '/mall/v1/user/shoppingCart/editCount'
 /** The cart's view with its list request out and no reply yet. */
 async function unanswered() {
   const app = setupApp()
-  const screen = await openScreen(app, 'pages/shoppingCard/shoppingCard', createShoppingCardScreen)
-  return { app, wrapper: mount(CartView, { props: { screen } }) }
+  const { wrapper } = await mountScreen(app, 'pages/shoppingCard/shoppingCard', createShoppingCardScreen, CartView)
+  return { app, wrapper }
 }
 
 /** The cart's view with one line of `count` pieces. */

@@ -11,7 +11,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { navigateTo, stopPullDownRefresh } from '@/app/navigator'
 import { openProduct } from '@/components/goods/goods'
-import { SIGN_IN_NEEDED } from '@/services/api'
+import { SIGN_IN_NEEDED, refusalText } from '@/services/api'
 import type { ResponseEnvelope } from '@/services/api'
 import {
   CART_COUNT_MAX,
@@ -28,6 +28,7 @@ import { recordsOf } from '@/lib/record'
 import { cartTotal } from './cart-total'
 import { PAGE } from '@/app/routes'
 import { createScreenScope } from '@/app/screen-scope'
+import { toast } from '@/app/notice'
 
 /** What stands before a line's cashback sign: 返 and two no-break spaces. */
 export const CASHBACK_LABEL = '返\u00a0\u00a0'
@@ -155,7 +156,7 @@ export function createShoppingCardScreen() {
   /** What every change request does with its reply: a refusal is told and the server's cart read again. */
   function unlessRefused(envelope: ResponseEnvelope) {
     if (envelope.code === 0) return
-    platform().feedback.toast({ title: envelope.msg.trim() || REFUSED_FALLBACK, icon: 'none' })
+    toast(refusalText(envelope.msg, REFUSED_FALLBACK))
     load()
   }
 
@@ -223,7 +224,7 @@ export function createShoppingCardScreen() {
 
   function checkOut() {
     if (state.selected.length === 0) {
-      platform().feedback.toast({ title: NOTHING_TICKED, icon: 'none' })
+      toast(NOTHING_TICKED)
       return
     }
     navigateTo({ url: PAGE.cartConfirmation })
