@@ -105,8 +105,8 @@ async function claimUntilOneYuan(page: Page, phoneNumber: string) {
       expect((await post(server, '/sandbox/cashback/days', { phone: phoneNumber, days: 1 })).code).toBe(0)
     }
     await open(page, POOL)
-    await expect.poll(async () => yuanOf(await top(page, '.pool__now-amount').innerText()), WAIT).toBeGreaterThan(0)
-    await top(page, '.pool__claim').tap()
+    await expect.poll(async () => yuanOf(await top(page, '.money-header__amount').innerText()), WAIT).toBeGreaterThan(0)
+    await top(page, '.money-header__action').tap()
     const won = page.locator('.pool__dialog-won')
     await won.waitFor({ state: 'visible', timeout: WAIT.timeout })
     claimed += yuanOf(await won.innerText())
