@@ -16,6 +16,8 @@ import { badRequest } from '../lib/envelope.ts'
 import { conflict } from './refusals.ts'
 
 export const MAX_UPDATE_DESC = 2000
+/** The app stores' own schemes, which an update page may use (Android's market, Apple's App Store). */
+const STORE_SCHEMES = ['market:', 'itms-apps:']
 export const MAX_DOWN_URL = 2048
 
 export interface OfferInput {
@@ -60,10 +62,18 @@ export function setOffer(db: Db, actor: Actor, input: OfferInput, now: number): 
   const version = input.last_version.trim()
   if (!VERSION_PATTERN.test(version)) throw badRequest('版本号须为以点分隔的数字，如 1.0.9')
   const downUrl = input.down_url.trim()
+  // A page may also be an app store's own address, which the phone opens in the store.
+  const stores = input.down_type === '1' ? STORE_SCHEMES : []
   if (input.plainHttp) {
-    if (!isDownloadAddress(downUrl, ['https:', 'http:'])) throw badRequest('下载地址须为 http(s) 地址或本站的路径')
-  } else if (!isDownloadAddress(downUrl, ['https:'])) {
-    throw badRequest('下载地址须为 https 地址或本站的路径')
+    if (!isDownloadAddress(downUrl, ['https:', 'http:', ...stores])) {
+      throw badRequest('下载地址须为 http(s) 地址或本站的路径')
+    }
+  } else if (!isDownloadAddress(downUrl, ['https:', ...stores])) {
+    throw badRequest(
+      input.down_type === '1'
+        ? '页面地址须为 https 地址、应用商店地址或本站的路径'
+        : '下载地址须为 https 地址或本站的路径',
+    )
   }
   if (downUrl.length > MAX_DOWN_URL) throw badRequest(`下载地址最多 ${MAX_DOWN_URL} 个字符`)
   if (input.update_desc.length > MAX_UPDATE_DESC) throw badRequest(`更新说明最多 ${MAX_UPDATE_DESC} 个字符`)

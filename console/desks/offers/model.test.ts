@@ -25,6 +25,13 @@ describe('offer form', () => {
     ['a package without digest', { down_type: '2' }, { down_sha256: '资源包须附 SHA-256 摘要（64 位十六进制）' }],
     ['a short digest', { down_type: '2', down_sha256: 'abc' }, { down_sha256: expect.any(String) }],
     ['no address', { down_url: '' }, { down_url: '请填写地址' }],
+    ['a page in the Android store', { down_url: 'market://details?id=com.brindlo.mall' }, {}],
+    ['a page in the App Store', { down_url: 'itms-apps://apps.apple.com/app/id1234567890' }, {}],
+    [
+      'a package from a store address',
+      { down_type: '2', down_url: 'market://details?id=com.brindlo.mall', down_sha256: SHA },
+      { down_url: '地址须为 https:// 地址或本站的路径（以 / 开头）' },
+    ],
   ])('%s', (_case, over, errors) => expect(checkOffer(page(over))).toEqual(errors))
 
   it('sends the digest only with a package, lower-cased', () => {

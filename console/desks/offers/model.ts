@@ -60,13 +60,21 @@ export function formOf(offer: UpgradeOffer | null): OfferForm {
   }
 }
 
-/** HTTPS, or a path on this server; never an address with a password in it. */
-export function isOfferAddress(address: string): boolean {
+/** The app stores' own schemes, which a page offer may use: the phone opens them in the store. */
+const STORE_SCHEMES = ['market:', 'itms-apps:']
+
+/**
+ * HTTPS, or a path on this server (a page may also be an app store's address);
+ * never an address with a password in it.
+ */
+export function isOfferAddress(address: string, downType: '1' | '2' = '2'): boolean {
   if (!address || /\s/.test(address)) return false
   if (address.startsWith('/')) return !address.startsWith('//') && !address.includes('\\')
   try {
     const url = new URL(address)
-    return url.protocol === 'https:' && !!url.hostname && !url.username && !url.password
+    if (url.username || url.password) return false
+    if (url.protocol === 'https:') return !!url.hostname
+    return downType === '1' && STORE_SCHEMES.includes(url.protocol)
   } catch {
     return false
   }
@@ -83,8 +91,11 @@ export function checkOffer(form: OfferForm): OfferErrors {
   if (![0, 1, 2].includes(form.update_mode)) errors.update_mode = '请选择提醒方式'
   const url = form.down_url.trim()
   if (!url) errors.down_url = '请填写地址'
-  else if (url.length > MAX_URL || !isOfferAddress(url))
-    errors.down_url = '地址须为 https:// 地址或本站的路径（以 / 开头）'
+  else if (url.length > MAX_URL || !isOfferAddress(url, form.down_type === '1' ? '1' : '2'))
+    errors.down_url =
+      form.down_type === '1'
+        ? '地址须为 https:// 地址、应用商店地址（market://、itms-apps://）或本站的路径（以 / 开头）'
+        : '地址须为 https:// 地址或本站的路径（以 / 开头）'
   const sha = form.down_sha256.trim().toLowerCase()
   if (form.down_type === '2' && !SHA256.test(sha)) errors.down_sha256 = '资源包须附 SHA-256 摘要（64 位十六进制）'
   return errors

@@ -52,6 +52,11 @@ describe('the update offers desk', () => {
     [
       'a page over plain http',
       { down_type: 1, down_sha256: undefined, down_url: 'http://x.example/' },
+      '页面地址须为 https 地址、应用商店地址或本站的路径',
+    ],
+    [
+      'a package from a store address',
+      { down_url: 'market://details?id=com.brindlo.mall' },
       '下载地址须为 https 地址或本站的路径',
     ],
     ['a script address', { down_url: 'javascript:alert(1)' }, '下载地址须为 https 地址或本站的路径'],
@@ -73,6 +78,19 @@ describe('the update offers desk', () => {
     expect([reply.status, reply.body.code, reply.body.msg]).toEqual([400, 40000, msg])
     expect((await desk.get('/offers')).body.data.i).toBeNull()
     expect(mall.audit()).toEqual([])
+  })
+
+  it.each([
+    ['a', 'market://details?id=com.brindlo.mall'],
+    ['i', 'itms-apps://apps.apple.com/app/id1234567890'],
+    ['h5', 'https://mall.example/download'],
+  ])('takes a page offer on %s at %s, as the phone opens it', async (platform, address) => {
+    const mall = tradeMall()
+    const desk = await mall.operator(['content'])
+    const page = { ...packageOffer, down_type: 1, down_sha256: undefined, down_url: address }
+    const reply = await desk.post(`/offers/${platform}`, page)
+    expect([reply.status, reply.body.code]).toEqual([200, 0])
+    expect((await desk.get('/offers')).body.data[platform]).toMatchObject({ down_type: '1', down_url: address })
   })
 
   it('knows only the three platforms', async () => {
