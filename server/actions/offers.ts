@@ -13,6 +13,8 @@ import {
 } from '../db/app-upgrade.ts'
 import type { UpgradeOffer } from '../db/app-upgrade.ts'
 import { badRequest } from '../lib/envelope.ts'
+import { textField } from '../lib/text.ts'
+import { wholeNumberField, wholeNumberSchema } from '../lib/whole-number.ts'
 import { conflict } from './refusals.ts'
 
 export const MAX_UPDATE_DESC = 2000
@@ -34,6 +36,40 @@ export interface OfferInput {
    * certificate. The console never does.
    */
   plainHttp?: boolean
+}
+
+/** An update offer as the console and the sandbox post it. */
+export interface OfferBody {
+  down_type: unknown
+  update_desc?: string
+  last_version: string
+  down_url: string
+  update_mode: unknown
+  down_sha256?: string
+}
+
+/** The body schema's fields and required names for an `OfferBody`; a route adds its own beside them. */
+export const OFFER_BODY_REQUIRED = ['down_type', 'last_version', 'down_url', 'update_mode'] as const
+export const offerBodyProperties = {
+  down_type: wholeNumberSchema,
+  update_desc: textField('lines', MAX_UPDATE_DESC),
+  last_version: { type: 'string', maxLength: 40 },
+  down_url: textField('line', MAX_DOWN_URL),
+  update_mode: wholeNumberSchema,
+  down_sha256: { type: 'string', maxLength: 128 },
+} as const
+
+/** `setOffer`'s input from a posted body: the numbers checked in range, the description empty when left out. */
+export function offerInput(body: OfferBody, platform: string | undefined): OfferInput {
+  return {
+    platform,
+    down_type: String(wholeNumberField(body.down_type, 'down_type', { min: 1, max: 2 })),
+    update_desc: body.update_desc ?? '',
+    last_version: body.last_version,
+    down_url: body.down_url,
+    update_mode: wholeNumberField(body.update_mode, 'update_mode', { min: 0, max: 2 }) as 0 | 1 | 2,
+    down_sha256: body.down_sha256,
+  }
 }
 
 /** A path on this server (answered on its public origin), or an absolute address of `schemes`. */

@@ -14,7 +14,8 @@ import { chinaDay } from '../lib/china-time.ts'
 import { findUserByPhone } from '../db/users.ts'
 import { sandboxActor } from '../db/audit.ts'
 import { MAX_COURIER_NAME, MAX_TRACE_TEXT, recordDelivery, recordTrace, shipOrder } from '../actions/orders.ts'
-import { clearOffer, MAX_DOWN_URL, MAX_UPDATE_DESC, setOffer } from '../actions/offers.ts'
+import { clearOffer, OFFER_BODY_REQUIRED, offerBodyProperties, offerInput, setOffer } from '../actions/offers.ts'
+import type { OfferBody } from '../actions/offers.ts'
 import { MAX_NOTICE_CONTENT, MAX_NOTICE_TITLE, publishNotice } from '../actions/notices.ts'
 import { approveWithdrawal, MAX_REFUSAL_REASON, refuseWithdrawal } from '../actions/withdrawals.ts'
 import { withdrawRecord } from './wallet.ts'
@@ -23,7 +24,6 @@ import { chatRecord, deliverServiceMessage, MAX_ADDRESS, MAX_LINK, MAX_TEXT, saf
 
 const PHONE = /^1\d{10}$/
 const MAX_TRACKING_NUMBER = 32
-const MAX_VERSION = 40
 const MAX_DAYS_FORWARD = 366
 /** What a shopper reads when the sandbox refuses a withdrawal without a reason. */
 const SANDBOX_REFUSAL = '审核未通过'
@@ -178,16 +178,8 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
           schema: {
             body: {
               type: 'object',
-              required: ['last_version', 'down_type', 'down_url', 'update_mode'],
-              properties: {
-                app_platform,
-                last_version: { type: 'string', maxLength: MAX_VERSION },
-                update_desc: textField('lines', MAX_UPDATE_DESC),
-                down_type: wholeNumberSchema,
-                down_url: textField('line', MAX_DOWN_URL),
-                update_mode: wholeNumberSchema,
-                down_sha256: { type: 'string', maxLength: 128 },
-              },
+              required: OFFER_BODY_REQUIRED,
+              properties: { app_platform, ...offerBodyProperties },
             },
           },
         },
@@ -197,17 +189,8 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
           const offer = setOffer(
             app.db,
             actor(request),
-            {
-              platform,
-              down_type: String(wholeNumberField(body.down_type, 'down_type', { min: 1, max: 2 })),
-              update_desc: body.update_desc ?? '',
-              last_version: body.last_version,
-              down_url: body.down_url,
-              update_mode: wholeNumberField(body.update_mode, 'update_mode', { min: 0, max: 2 }) as 0 | 1 | 2,
-              down_sha256: body.down_sha256,
-              // Local servers of the sandbox have no certificate.
-              plainHttp: true,
-            },
+            // Local servers of the sandbox have no certificate.
+            { ...offerInput(body, platform), plainHttp: true },
             app.clock(),
           )
           return ok({ ...offer, down_url: absoluteUrl(request, offer.down_url) })
@@ -353,12 +336,6 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   )
 }
 
-interface UpgradeBody {
+interface UpgradeBody extends OfferBody {
   app_platform?: string
-  last_version: string
-  update_desc?: string
-  down_type: unknown
-  down_url: string
-  update_mode: unknown
-  down_sha256?: string
 }
