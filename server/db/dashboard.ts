@@ -1,11 +1,9 @@
 // The dashboard's figures: the trade of the last China days, and what the
 // mall owes its shoppers, each summed from the ledger's own tables.
 import type { Db } from './database.ts'
-import { chinaDay, chinaMidnight } from '../lib/china-time.ts'
+import { CHINA_OFFSET_MS, chinaDay, chinaMidnight } from '../lib/china-time.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
-// What SQL adds to a moment to count its China day: the shift of China's midnight.
-const CHINA_OFFSET_MS = -chinaMidnight(0)
 
 export interface TradeDay {
   /** The China day, "2027-01-03". */

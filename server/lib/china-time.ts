@@ -2,7 +2,8 @@
 // whatever zone the server is in: days, midnights and every shown time.
 
 const DAY_MS = 24 * 60 * 60 * 1000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+/** China's offset from UTC, for SQL that counts China days itself. */
+export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The day number of a moment in China time: days since 1970-01-01 there. */
