@@ -297,6 +297,25 @@ describe('the desk socket refuses and ends', () => {
   })
 })
 
+describe('a flood of desk frames', () => {
+  it('is dropped past the rate, then the socket closed', async () => {
+    await app.close()
+    app = testServer({
+      sandbox: true,
+      clock: clock.now,
+      rateLimits: { chatFramesPerConnection: [{ max: 2, ms: 60_000 }] },
+    })
+    await app.ready()
+    const a = await service()
+    const desk = await openDesk(a.headers)
+    await desk.next()
+    for (let i = 0; i < 5; i += 1) desk.ws.send('ping')
+    expect((await desk.closed).code).toBe(4429)
+    // Two answered; the rest went unanswered.
+    expect(desk.frames.filter((f) => f.type === 'pong')).toHaveLength(2)
+  })
+})
+
 describe('the conversations and their messages', () => {
   it('lists conversations by their latest activity with unread counts, and a new message moves one to the top', async () => {
     const a = await service()
