@@ -127,6 +127,12 @@ describe('the desks and the phone, live', () => {
     expect(JSON.stringify(onPhone)).not.toContain('阿兰')
     expect(Object.keys(onPhone)).not.toContain('operator')
 
+    // Nor does its history name who answered.
+    phone.ws.send('1008|{"last_id":0}')
+    const history = (await phone.nextWhere((f) => f.action === 1008)).data as Rec[]
+    expect(history[0]).toMatchObject({ content: '今天下午发出', from: 2, user_name: 'Morvella 客服' })
+    expect(JSON.stringify(history)).not.toContain('阿兰')
+
     const onB = await deskB.nextWhere(isMessage)
     expect(onB.message).toMatchObject({ id: sent.body.data.message.id, operator: { id: a.operator.id, name: '阿兰' } })
     // An answer does not read the conversation for the desk: the shopper's message stays unread.
