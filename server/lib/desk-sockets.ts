@@ -63,6 +63,8 @@ const deskFrame = (frame: Record<string, unknown>) => JSON.stringify(frame)
 /** Hands a stored message of any side to every open desk, with its conversation as it stands now. */
 export function announceMessage(app: FastifyInstance, conversationId: number, messageId: number): void {
   if (app.chatHub.deskCount === 0) return
+  // A desk whose session ended since the last check gets no more of the chat.
+  checkDesks(app)
   const conversation = deskConversation(app.db, conversationId)
   const message = deskMessage(app.db, messageId)
   if (!conversation || !message) return
@@ -80,6 +82,7 @@ export function announceMessage(app: FastifyInstance, conversationId: number, me
 /** Tells every open desk that a conversation was read on the service side. */
 export function announceRead(app: FastifyInstance, conversationId: number): void {
   if (app.chatHub.deskCount === 0) return
+  checkDesks(app)
   const conversation = deskConversation(app.db, conversationId)
   if (!conversation) return
   const unreadTotal = deskUnreadTotal(app.db)

@@ -291,6 +291,17 @@ describe('the desk socket refuses and ends', () => {
     expect((await desk.closed).code).toBe(4401)
   })
 
+  it('hands an expired desk no more messages, closing it instead', async () => {
+    const a = await service()
+    const desk = await openDesk(a.headers)
+    await desk.next()
+    clock.advance(30 * 60_000)
+    const { phone } = await phoneConversation()
+    phoneSays(phone, '还在吗')
+    expect((await desk.closed).code).toBe(4401)
+    expect(desk.frames.filter(isMessage)).toEqual([])
+  })
+
   it.each([
     ['a binary frame', (ws: TestSocket<DeskFrame>['ws']) => ws.send(Buffer.from('ping')), 1003],
     ['a frame over 1 KB', (ws: TestSocket<DeskFrame>['ws']) => ws.send('p'.repeat(1025)), 1009],
