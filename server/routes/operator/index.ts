@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { auditDesk } from './audit.ts'
+import { catalogueDesk } from './catalogue.ts'
 import { dashboardDesk } from './dashboard.ts'
 import { noticesDesk } from './notices.ts'
 import { offersDesk } from './offers.ts'
@@ -17,6 +18,7 @@ const desks: readonly FastifyPluginAsync[] = [
   ordersDesk,
   withdrawalsDesk,
   shoppersDesk,
+  catalogueDesk,
   uploadsDesk,
   noticesDesk,
   offersDesk,
