@@ -66,11 +66,12 @@ export async function catalogueMall() {
   }
 
   /** The saved goods as the console sends it back: its own GoodsEdit with paths for pictures. */
-  function asInput(edit: {
-    skus: (Omit<SkuEntry, 'gallery'> & { gallery: { path: string }[] })[]
-    [key: string]: unknown
-  }) {
-    return { ...edit, skus: edit.skus.map((sku) => ({ ...sku, gallery: sku.gallery.map((p) => p.path) })) }
+  function asInput(edit: { skus: (Omit<SkuEntry, 'gallery'> & { gallery: { path: string }[] })[] }) {
+    const skus: SkuEntry[] = edit.skus.map((sku) => ({ ...sku, gallery: sku.gallery.map((p) => p.path) }))
+    return { ...(edit as Record<string, unknown>), skus } as Record<string, unknown> & {
+      version: number
+      skus: SkuEntry[]
+    }
   }
 
   const stockOf = (skuId: number) =>
