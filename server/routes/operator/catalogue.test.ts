@@ -324,6 +324,42 @@ describe('a goods and its matrix', () => {
     expect((await mall.desk.get(`/catalogue/goods/${edit.spu_id}`)).body.data.name).toBe('他人改的名')
   })
 
+  it('answers a save sent twice (a double tap, a resend after a lost reply) with the goods as saved', async () => {
+    const mall = await catalogueMall()
+    const edit = await mall.shelvedGoods()
+    const input = mall.asInput(edit)
+    const body = {
+      ...input,
+      name: '改过的保温杯',
+      skus: input.skus.map((k, i) => (i === 0 ? { ...k, stock: 25, selling_price_fen: 5200 } : k)),
+    }
+    const first = await mall.desk.post(`/catalogue/goods/${edit.spu_id}`, body)
+    const second = await mall.desk.post(`/catalogue/goods/${edit.spu_id}`, body)
+    expect(second.status).toBe(200)
+    expect(second.body.data).toEqual(first.body.data)
+    expect(mall.audit().filter((e) => e.action === 'goods.edit')).toHaveLength(1)
+    // An order between the two takes stock: the resend still changes nothing and says so.
+    const s = await mall.shopper()
+    expect(
+      (
+        await s.post('/mall/v1_order_forward_place/submit', {
+          address_id: s.addressId,
+          api_type: 1,
+          remark: '',
+          items: [{ sku_id: edit.skus[0].sku_id, qty: 1 }],
+          pay_type: 13,
+          pay_operate: 1,
+        })
+      ).body.code,
+    ).toBe(0)
+    const third = await mall.desk.post(`/catalogue/goods/${edit.spu_id}`, body)
+    expect([third.status, third.body.msg]).toEqual([409, '该商品已被他人修改，请刷新后再改'])
+    // Another change on the old copy is no repeat.
+    const other = await mall.desk.post(`/catalogue/goods/${edit.spu_id}`, { ...body, name: '又一个名字' })
+    expect([other.status, other.body.msg]).toEqual([409, '该商品已被他人修改，请刷新后再改'])
+    expect(mall.stockOf(edit.skus[0].sku_id)).toBe(24)
+  })
+
   it('edits the matrix: a kept SKU keeps its id, a new value makes SKUs, a value left out retires its SKUs', async () => {
     const mall = await catalogueMall()
     const edit = await mall.shelvedGoods()
