@@ -321,6 +321,10 @@ describe('a goods and its matrix', () => {
     expect([bare.status, bare.body.msg]).toEqual([400, '参数错误：缺少 version'])
     const missing = await mall.desk.post('/catalogue/goods/99999', mine)
     expect([missing.status, missing.body.msg]).toEqual([404, '没有这件商品'])
+    for (const id of ['99999', 'abc', '-1']) {
+      const read = await mall.desk.get(`/catalogue/goods/${id}`)
+      expect([read.status, read.body.msg], id).toEqual([404, '没有这件商品'])
+    }
     expect((await mall.desk.get(`/catalogue/goods/${edit.spu_id}`)).body.data.name).toBe('他人改的名')
   })
 
