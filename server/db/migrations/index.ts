@@ -15,6 +15,7 @@ import { smsDaily } from './013-sms-daily.ts'
 import { operators } from './014-operators.ts'
 import { operatorDesks } from './015-operator-desks.ts'
 import { serviceDesk } from './016-service-desk.ts'
+import { catalogueDesk } from './017-catalogue-desk.ts'
 
 /** Every schema step, oldest first. Append only: never edit or reorder a released step. */
-export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat, favourites, cartSequence, smsDaily, operators, operatorDesks, serviceDesk]
+export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat, favourites, cartSequence, smsDaily, operators, operatorDesks, serviceDesk, catalogueDesk]

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { auditDesk } from './audit.ts'
+import { catalogueDesk } from './catalogue.ts'
 import { dashboardDesk } from './dashboard.ts'
 import { noticesDesk } from './notices.ts'
 import { offersDesk } from './offers.ts'
@@ -8,6 +9,7 @@ import { ordersDesk } from './orders.ts'
 import { serviceDesk } from './service.ts'
 import { sessionRoutes } from './session.ts'
 import { shoppersDesk } from './shoppers.ts'
+import { uploadsDesk } from './uploads.ts'
 import { withdrawalsDesk } from './withdrawals.ts'
 
 // The console's API, one module per desk; each desk names the roles it serves.
@@ -18,6 +20,8 @@ const desks: readonly FastifyPluginAsync[] = [
   withdrawalsDesk,
   shoppersDesk,
   serviceDesk,
+  catalogueDesk,
+  uploadsDesk,
   noticesDesk,
   offersDesk,
   operatorsDesk,
