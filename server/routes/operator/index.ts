@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { auditDesk } from './audit.ts'
 import { dashboardDesk } from './dashboard.ts'
+import { homeDesk } from './home.ts'
+import { newsDesk } from './news.ts'
 import { noticesDesk } from './notices.ts'
 import { offersDesk } from './offers.ts'
 import { operatorsDesk } from './operators.ts'
@@ -16,6 +18,8 @@ const desks: readonly FastifyPluginAsync[] = [
   ordersDesk,
   withdrawalsDesk,
   shoppersDesk,
+  homeDesk,
+  newsDesk,
   noticesDesk,
   offersDesk,
   operatorsDesk,
