@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { cascaderOf, categoryInput, movedOrder, pathTo, siblingsOf } from './categories.ts'
+import type { CategoryNode } from './types.ts'
+
+const node = (id: number, parent_id: number, children: CategoryNode[] = []): CategoryNode => ({
+  id,
+  name: `c${id}`,
+  parent_id,
+  icon: '',
+  sort: id,
+  goods_count: 0,
+  children,
+})
+const tree = [node(1, 0, [node(11, 1, [node(111, 11)]), node(12, 1)]), node(2, 0)]
+
+describe('the category tree', () => {
+  it('gives the cascader every category, leaving out one being moved with all under it', () => {
+    expect(cascaderOf(tree, 11)).toEqual([
+      { value: 1, label: 'c1', children: [{ value: 12, label: 'c12' }] },
+      { value: 2, label: 'c2' },
+    ])
+  })
+
+  it.each([
+    [111, [1, 11, 111]],
+    [2, [2]],
+    [99, []],
+  ])('finds the path to %i', (id, path) => {
+    expect(pathTo(tree, id)).toEqual(path)
+  })
+
+  it.each([
+    ['up', 12, -1, [12, 11]],
+    ['down', 11, 1, [12, 11]],
+    ['up from the top', 11, -1, null],
+    ['down from the bottom', 12, 1, null],
+    ['one not among them', 2, 1, null],
+  ] as const)('moves a category %s among its siblings', (_, id, step, order) => {
+    expect(movedOrder(siblingsOf(tree, 1), id, step)).toEqual(order)
+  })
+
+  it.each([
+    [
+      'a name under a parent',
+      { name: ' 杯子 ', parent: [1, 11], icon: '/i.png' },
+      { name: '杯子', parent_id: 11, icon: '/i.png' },
+    ],
+    ['the top level', { name: '家居', parent: [], icon: '' }, { name: '家居', parent_id: 0, icon: '' }],
+    ['no name', { name: '  ', parent: [], icon: '' }, '请填写分类名称'],
+    ['a long name', { name: '家'.repeat(21), parent: [], icon: '' }, '分类名称不能超过 20 个字'],
+  ])('the form with %s', (_, form, result) => {
+    expect(categoryInput(form)).toEqual(result)
+  })
+})

@@ -1,0 +1,72 @@
+// The category tree as the desk works on it: where a category may move, its siblings'
+// order after a move up or down, and the cascader's options.
+import type { CategoryInput, CategoryNode } from './types.ts'
+
+export const MAX_CATEGORY_NAME = 20
+
+export interface CascaderOption {
+  value: number
+  label: string
+  disabled?: boolean
+  children?: CascaderOption[]
+}
+
+/** The tree as cascader options; `except` and everything under it are left out. */
+export function cascaderOf(nodes: readonly CategoryNode[], except = 0): CascaderOption[] {
+  return nodes
+    .filter((node) => node.id !== except)
+    .map((node) => {
+      const children = cascaderOf(node.children ?? [], except)
+      return children.length ? { value: node.id, label: node.name, children } : { value: node.id, label: node.name }
+    })
+}
+
+/** The ids from the top to `id` (the cascader's value); empty when it is not in the tree. */
+export function pathTo(nodes: readonly CategoryNode[], id: number): number[] {
+  for (const node of nodes) {
+    if (node.id === id) return [id]
+    const below = pathTo(node.children ?? [], id)
+    if (below.length) return [node.id, ...below]
+  }
+  return []
+}
+
+export function find(nodes: readonly CategoryNode[], id: number): CategoryNode | null {
+  for (const node of nodes) {
+    if (node.id === id) return node
+    const below = find(node.children ?? [], id)
+    if (below) return below
+  }
+  return null
+}
+
+/** The children of `parentId` (0: the top level). */
+export function siblingsOf(nodes: readonly CategoryNode[], parentId: number): CategoryNode[] {
+  if (parentId === 0) return [...nodes]
+  return [...(find(nodes, parentId)?.children ?? [])]
+}
+
+/** The siblings' ids with `id` moved one place up (-1) or down (+1); null when it cannot move. */
+export function movedOrder(siblings: readonly CategoryNode[], id: number, step: -1 | 1): number[] | null {
+  const ids = siblings.map((s) => s.id)
+  const at = ids.indexOf(id)
+  const to = at + step
+  if (at < 0 || to < 0 || to >= ids.length) return null
+  ;[ids[at], ids[to]] = [ids[to], ids[at]]
+  return ids
+}
+
+export interface CategoryForm {
+  name: string
+  /** The cascader's path to the parent; empty for the top level. */
+  parent: number[]
+  icon: string
+}
+
+/** The form's problem, or the body to send. */
+export function categoryInput(form: CategoryForm): CategoryInput | string {
+  const name = form.name.trim()
+  if (!name) return '请填写分类名称'
+  if ([...name].length > MAX_CATEGORY_NAME) return `分类名称不能超过 ${MAX_CATEGORY_NAME} 个字`
+  return { name, parent_id: form.parent.at(-1) ?? 0, icon: form.icon }
+}
