@@ -9,6 +9,7 @@ import { operatorsDesk } from './operators.ts'
 import { ordersDesk } from './orders.ts'
 import { sessionRoutes } from './session.ts'
 import { shoppersDesk } from './shoppers.ts'
+import { uploadsDesk } from './uploads.ts'
 import { withdrawalsDesk } from './withdrawals.ts'
 
 // The console's API, one module per desk; each desk names the roles it serves.
@@ -20,6 +21,7 @@ const desks: readonly FastifyPluginAsync[] = [
   shoppersDesk,
   homeDesk,
   newsDesk,
+  uploadsDesk,
   noticesDesk,
   offersDesk,
   operatorsDesk,
