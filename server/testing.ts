@@ -282,3 +282,40 @@ export async function operatorRequest(
   })
   return { status: response.statusCode, body: response.json(), headers: response.headers }
 }
+
+/** A multipart form of one file (under `field`) and text fields, as `app.inject` takes it. */
+export function multipartForm(bytes: Buffer, field = 'file', fields: Record<string, string> = {}) {
+  const boundary = '----morvella-test-boundary'
+  const texts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  )
+  const head = Buffer.from(
+    `${texts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="x.png"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** A tiny picture of each kind the uploads take, as their first bytes make them. */
+export const TEST_PICTURES = {
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+  gif: Buffer.from('GIF89a\x01\x00', 'latin1'),
+  jpg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+  webp: Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 \x18\x00\x00\x00', 'latin1'),
+} as const
+
+/** Uploads a picture through the console's route as a signed-in operator; the envelope parsed. */
+export async function uploadAs(app: FastifyInstance, headers: OperatorHeaders, bytes: Buffer, field = 'file') {
+  const form = multipartForm(bytes, field)
+  const response = await app.inject({
+    method: 'POST',
+    url: '/operator/v1/uploads',
+    payload: form.payload,
+    headers: { ...headers, ...form.headers },
+  })
+  return { status: response.statusCode, body: response.json() }
+}

@@ -7,6 +7,8 @@ import { Code, fail, ok } from '../lib/envelope.ts'
 import { absoluteUrl, storedAddress } from '../lib/origin.ts'
 import { APP_SCREENS } from '../lib/app-screens.ts'
 import { frameGate } from '../lib/rate-limits.ts'
+import { pictureKind } from '../lib/image-kind.ts'
+import type { PictureExt, PictureKind } from '../lib/image-kind.ts'
 import { signatureMatches } from '../lib/chat-keys.ts'
 import { textFault } from '../lib/text.ts'
 import { textFaultText } from '../lib/validation-message.ts'
@@ -432,15 +434,12 @@ function signedUploader(app: FastifyInstance, fields: MultipartFields): boolean 
   return signatureMatches({ thrid_id, name, avatar, gender }, sign, app.chatKeys.appSecret)
 }
 
-/** The kind of a picture judged by its first bytes; null for anything else. */
-export function imageKind(bytes: Buffer): { ext: string; type: string } | null {
-  const starts = (...head: number[]) => bytes.length >= head.length && head.every((b, i) => bytes[i] === b)
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', type: 'image/png' }
-  if (starts(0x47, 0x49, 0x46, 0x38, 0x37, 0x61) || starts(0x47, 0x49, 0x46, 0x38, 0x39, 0x61)) {
-    return { ext: 'gif', type: 'image/gif' }
-  }
-  if (starts(0xff, 0xd8, 0xff)) return { ext: 'jpg', type: 'image/jpeg' }
-  return null
+// The chat takes the kinds the phone's chat always took; WebP is not among them.
+const CHAT_PICTURES: readonly PictureExt[] = ['png', 'gif', 'jpg']
+
+/** The kind of a chat picture judged by its first bytes; null for anything else. */
+export function imageKind(bytes: Buffer): PictureKind | null {
+  return pictureKind(bytes, CHAT_PICTURES)
 }
 
 /**

@@ -7,6 +7,7 @@ import { operatorsDesk } from './operators.ts'
 import { ordersDesk } from './orders.ts'
 import { sessionRoutes } from './session.ts'
 import { shoppersDesk } from './shoppers.ts'
+import { uploadsDesk } from './uploads.ts'
 import { withdrawalsDesk } from './withdrawals.ts'
 
 // The console's API, one module per desk; each desk names the roles it serves.
@@ -16,6 +17,7 @@ const desks: readonly FastifyPluginAsync[] = [
   ordersDesk,
   withdrawalsDesk,
   shoppersDesk,
+  uploadsDesk,
   noticesDesk,
   offersDesk,
   operatorsDesk,
