@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { auditDesk } from './audit.ts'
 import { dashboardDesk } from './dashboard.ts'
+import { homeDesk } from './home.ts'
+import { newsDesk } from './news.ts'
 import { noticesDesk } from './notices.ts'
 import { offersDesk } from './offers.ts'
 import { operatorsDesk } from './operators.ts'
@@ -18,6 +20,8 @@ const desks: readonly FastifyPluginAsync[] = [
   withdrawalsDesk,
   shoppersDesk,
   uploadsDesk,
+  homeDesk,
+  newsDesk,
   noticesDesk,
   offersDesk,
   operatorsDesk,
