@@ -5,6 +5,7 @@ import dashboard from './dashboard/index.ts'
 import orders from './orders/index.ts'
 import withdrawals from './withdrawals/index.ts'
 import shoppers from './shoppers/index.ts'
+import catalogue from './catalogue/index.ts'
 import home from './home/index.ts'
 import news from './news/index.ts'
 import notices from './notices/index.ts'
@@ -17,6 +18,7 @@ export const desks: readonly Desk[] = [
   orders,
   withdrawals,
   shoppers,
+  catalogue,
   home,
   news,
   notices,

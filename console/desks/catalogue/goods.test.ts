@@ -271,8 +271,8 @@ describe('stored goods in the form and back', () => {
 })
 
 it.each([
-  [5990, 5990, '￥59.9'],
-  [5, 9900, '￥0.05 – ￥99'],
+  [5990, 5990, '¥59.90'],
+  [5, 9900, '¥0.05 – ¥99.00'],
 ])('the price range of %i to %i is %s', (min, max, text) => {
   expect(priceRange(min, max)).toBe(text)
 })

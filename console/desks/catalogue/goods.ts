@@ -2,7 +2,8 @@
 // one row per combination. Groups and values carry keys of their own, so a rename or a new
 // value keeps what was entered in the rows; prices are yuan texts in the form and fen on
 // the wire, checked per cell before anything is sent.
-import { fenOf, yuanText } from '@/lib/money.ts'
+import { fenOf, yuanText } from '../../../src/lib/money.ts'
+import { fenText } from '../shared/format.ts'
 import type { GoodsEdit, GoodsInput } from './types.ts'
 
 export interface SpecValue {
@@ -301,7 +302,7 @@ export function formOf(edit: GoodsEdit): { form: GoodsForm; urls: Record<string,
   }
 }
 
-/** The price range of a goods row as shown: "￥59.9" or "￥59.9 – ￥99". */
+/** The price range of a goods row as shown: "¥59.90" or "¥59.90 – ¥99.00". */
 export function priceRange(minFen: number, maxFen: number): string {
-  return minFen === maxFen ? `￥${yuanText(minFen)}` : `￥${yuanText(minFen)} – ￥${yuanText(maxFen)}`
+  return minFen === maxFen ? fenText(minFen) : `${fenText(minFen)} – ${fenText(maxFen)}`
 }
