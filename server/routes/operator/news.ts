@@ -54,7 +54,7 @@ const articleSchema = {
     type: 'object',
     required: ['column_id', 'title', 'blocks'],
     properties: {
-      column_id: { type: 'integer', minimum: 1 },
+      column_id: wholeNumberSchema,
       title: textField('line', 300),
       summary: textField('line', 1000),
       author_name: textField('name', 100),
@@ -70,12 +70,24 @@ const articleSchema = {
           properties: { type: { type: 'string', maxLength: 10 }, content: { type: 'string', maxLength: 20_000 } },
         },
       },
-      published_at: { type: 'integer', minimum: 0 },
+      published_at: wholeNumberSchema,
     },
   },
 } as const
 
 type Id = { Params: { id: string } }
+
+// Numbers pass the schema as they came and are read here, so a text field's fault is told first.
+const MAX_ID = Number.MAX_SAFE_INTEGER
+function articleInput(body: ArticleBody): ArticleBody {
+  const { published_at: at } = body as { published_at?: unknown }
+  return {
+    ...body,
+    column_id: wholeNumberField(body.column_id, 'column_id', { min: 1, max: MAX_ID }),
+    published_at:
+      at === undefined || at === null ? undefined : wholeNumberField(at, 'published_at', { min: 0, max: MAX_ID }),
+  }
+}
 
 /** The news desk (content): the news screen's columns and their articles. */
 export const newsDesk = operatorDesk(['content'], async (desk) => {
@@ -132,11 +144,13 @@ export const newsDesk = operatorDesk(['content'], async (desk) => {
     return ok({ article: articleView(request, article) })
   })
   desk.post<{ Body: ArticleBody }>('/news/articles', { schema: articleSchema }, async (request) =>
-    ok({ article: articleView(request, addArticle(db, actorOf(request), request.body, desk.clock())) }),
+    ok({ article: articleView(request, addArticle(db, actorOf(request), articleInput(request.body), desk.clock())) }),
   )
   desk.post<Id & { Body: ArticleBody }>('/news/articles/:id', { schema: articleSchema }, async (request) => {
     const id = pathId(request.params.id, '没有这篇文章')
-    return ok({ article: articleView(request, editArticle(db, actorOf(request), id, request.body, desk.clock())) })
+    return ok({
+      article: articleView(request, editArticle(db, actorOf(request), id, articleInput(request.body), desk.clock())),
+    })
   })
   desk.post<Id>('/news/articles/:id/delete', async (request) => {
     removeArticle(db, actorOf(request), pathId(request.params.id, '没有这篇文章'), desk.clock())
