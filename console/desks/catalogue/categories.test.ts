@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cascaderOf, categoryInput, movedOrder, pathTo, siblingsOf } from './categories.ts'
+import { cascaderOf, categoryInput, movedOrder, parentOptions, pathTo, siblingsOf } from './categories.ts'
 import type { CategoryNode } from './types.ts'
 
 const node = (id: number, parent_id: number, children: CategoryNode[] = []): CategoryNode => ({
@@ -19,6 +19,15 @@ describe('the category tree', () => {
       { value: 1, label: 'c1', children: [{ value: 12, label: 'c12' }] },
       { value: 2, label: 'c2' },
     ])
+  })
+
+  it.each([
+    ['a new category: any top-level one', 0, [1, 2]],
+    ['a child: the other top-level ones and its own', 12, [1, 2]],
+    ['a top-level one without children: the others', 2, [1]],
+    ['one with children: none, it stays at the top', 1, []],
+  ])('offers as parents for %s', (_, id, parents) => {
+    expect(parentOptions(tree, id).map((o) => o.value)).toEqual(parents)
   })
 
   it.each([
@@ -47,7 +56,7 @@ describe('the category tree', () => {
     ],
     ['the top level', { name: '家居', parent: [], icon: '' }, { name: '家居', parent_id: 0, icon: '' }],
     ['no name', { name: '  ', parent: [], icon: '' }, '请填写分类名称'],
-    ['a long name', { name: '家'.repeat(21), parent: [], icon: '' }, '分类名称不能超过 20 个字'],
+    ['a long name', { name: '家'.repeat(61), parent: [], icon: '' }, '分类名称不能超过 60 个字'],
   ])('the form with %s', (_, form, result) => {
     expect(categoryInput(form)).toEqual(result)
   })

@@ -2,7 +2,7 @@
 // order after a move up or down, and the cascader's options.
 import type { CategoryInput, CategoryNode } from './types.ts'
 
-export const MAX_CATEGORY_NAME = 20
+export const MAX_CATEGORY_NAME = 60
 
 export interface CascaderOption {
   value: number
@@ -38,6 +38,16 @@ export function find(nodes: readonly CategoryNode[], id: number): CategoryNode |
     if (below) return below
   }
   return null
+}
+
+/**
+ * Where `id` may go: categories are two levels deep, so a parent is a top-level category other
+ * than itself, and a category that has children of its own stays at the top (none offered).
+ */
+export function parentOptions(nodes: readonly CategoryNode[], id: number): CascaderOption[] {
+  const moving = id ? find(nodes, id) : null
+  if (moving && (moving.children ?? []).length > 0) return []
+  return nodes.filter((node) => node.id !== id).map((node) => ({ value: node.id, label: node.name }))
 }
 
 /** The children of `parentId` (0: the top level). */
