@@ -98,13 +98,13 @@ async function operatorPost<T>(
 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
 
-/** Picks `name` in the open cascader of the form item labelled `label`. */
+/** Picks the category `name` in the tree picker inside `scope`. */
 async function pickCategory(page: Page, scope: ReturnType<Page['locator']>, name: string) {
-  await scope.locator('.el-cascader').click()
-  const node = page.locator('.el-cascader-node', { hasText: name }).first()
+  await scope.locator('.el-select').click()
+  const node = page.locator('.el-select-dropdown .el-tree-node__content', { hasText: name }).first()
   await node.waitFor({ state: 'visible', timeout: WAIT.timeout })
-  await node.locator('.el-radio').click()
-  await page.keyboard.press('Escape')
+  await node.click()
+  await expect.poll(() => scope.locator('.el-select').innerText(), WAIT).toContain(name)
 }
 
 async function addCategory(ops: Page, name: string) {
