@@ -303,9 +303,24 @@ describe('the catalogue desk', () => {
     // The sale took one of 蓝 / M's twenty.
     await ops.goto(consoleUrl(server, `catalogue/goods/${spuId}`))
     await expect.poll(() => field(ops, '蓝 / M 库存').inputValue(), WAIT).toBe('19')
+
     await phone.context().close()
+
+    // Off the shelf from the list, after its confirmation; the shelf filter finds it there.
+    await ops.goto(consoleUrl(server, 'catalogue/goods'))
+    await field(ops, '商品名称').fill(name)
+    await ops.getByRole('button', { name: '查询' }).click()
+    await row.locator('.el-switch').click()
+    await answerBox(ops, /下架后用户不能再购买/, '下架')
+    await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked'), WAIT).toBe('false')
+    await ops.reload()
+    await field(ops, '商品名称').fill(name)
+    await ops.locator('.el-select', { has: ops.getByRole('combobox', { name: '上架状态' }) }).click()
+    await ops.getByRole('option', { name: '已下架' }).click()
+    await ops.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked'), WAIT).toBe('false')
     await ops.context().close()
-  })
+  }, 150_000)
 
   test('a save over someone else’s says so and offers the reload, keeping the edit until chosen', async () => {
     const first = await newDesktopPage(browser)
@@ -315,6 +330,30 @@ describe('the catalogue desk', () => {
     const category = `并发分类${process.pid % 1000}`
     await addCategory(first, category)
     const spuId = await addProduct(first, `并发水杯${process.pid % 1000}`, category)
+
+    // A category that holds goods is not deleted: the server's sentence is shown.
+    await first.goto(consoleUrl(server, 'catalogue/categories'))
+    await first.locator('.category-node', { hasText: category }).getByRole('button', { name: '删除' }).click()
+    await answerBox(first, /删除「/, '删除')
+    await first.locator('.el-message--error').waitFor({ timeout: WAIT.timeout })
+    await first.locator('.category-node', { hasText: category }).waitFor({ timeout: WAIT.timeout })
+
+    // A paste of hostile markup reaches the description only as the phone's rules leave it.
+    await first.goto(consoleUrl(server, `catalogue/goods/${spuId}`))
+    const editor = first.getByRole('textbox', { name: '商品详情' })
+    await expect.poll(() => editor.innerText(), WAIT).toContain('一只结实的杯子')
+    await editor.click()
+    await first.keyboard.press('End')
+    await editor.evaluate((area) => {
+      const data = new DataTransfer()
+      data.setData('text/html', '<b>加粗</b><img src="x" onerror="window.pwned=1"><script>window.pwned=1</script>')
+      area.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+    })
+    await expect.poll(() => editor.innerHTML(), WAIT).toContain('<b>加粗</b>')
+    expect(await editor.innerHTML()).not.toMatch(/onerror|<script/)
+    expect(await first.evaluate(() => 'pwned' in window)).toBe(false)
+    await first.getByRole('button', { name: '保存', exact: true }).click()
+    await first.locator('.el-message--success').waitFor({ timeout: WAIT.timeout })
 
     await second.goto(consoleUrl(server, `catalogue/goods/${spuId}`))
     await first.goto(consoleUrl(server, `catalogue/goods/${spuId}`))
