@@ -6,6 +6,8 @@ import orders from './orders/index.ts'
 import withdrawals from './withdrawals/index.ts'
 import shoppers from './shoppers/index.ts'
 import catalogue from './catalogue/index.ts'
+import home from './home/index.ts'
+import news from './news/index.ts'
 import notices from './notices/index.ts'
 import offers from './offers/index.ts'
 import operators from './operators/index.ts'
@@ -17,6 +19,8 @@ export const desks: readonly Desk[] = [
   withdrawals,
   shoppers,
   catalogue,
+  home,
+  news,
   notices,
   offers,
   operators,

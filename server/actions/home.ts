@@ -31,9 +31,11 @@ import {
   updateHomeLink,
 } from '../db/operator-home.ts'
 import type { ActivityRow, AreaRow, HomeLinkRow, LinkKind } from '../db/operator-home.ts'
+import { uploadExists } from '../db/uploads.ts'
 import { safeLink } from '../routes/chat.ts'
 import { badRequest } from '../lib/envelope.ts'
 import { conflict, notFound } from './refusals.ts'
+import { UPLOAD_NAME, UPLOADS_BASE } from './uploads.ts'
 
 export const MAX_LINK_TITLE = 20
 export const MAX_ACTIVITY_TITLE = 20
@@ -42,11 +44,19 @@ export const MAX_PICTURE_PATH = 300
 // A picture this server serves: /media/ and plain path segments, nothing that climbs out.
 const MEDIA_PATH = /^\/media(?:\/(?!\.{1,2}(?:\/|$))[A-Za-z0-9._-]+)+$/
 
-/** A stored picture of this server's own, or null with the sentence to refuse it. */
-export function picturePath(value: string, what: string): string {
+/**
+ * A picture of this server's own, as records store it; refused with a sentence naming
+ * `what`. An upload must be one the server holds, so nothing points at a missing picture.
+ */
+export function picturePath(db: Db, value: string, what: string): string {
   const path = value.trim()
   if (!path) throw badRequest(`请上传${what}`)
-  if (path.length > MAX_PICTURE_PATH || !MEDIA_PATH.test(path)) throw badRequest(`${what}只能是本站上传的图片`)
+  const refused = () => badRequest(`${what}只能是本站上传的图片`)
+  if (path.length > MAX_PICTURE_PATH || !MEDIA_PATH.test(path)) throw refused()
+  if (path.startsWith(UPLOADS_BASE)) {
+    const name = path.slice(UPLOADS_BASE.length)
+    if (!UPLOAD_NAME.test(name) || !uploadExists(db, name)) throw refused()
+  }
   return path
 }
 
@@ -73,10 +83,10 @@ export interface LinkBody {
   jump_url: string
 }
 
-function linkInput(kind: LinkKind, body: LinkBody) {
+function linkInput(db: Db, kind: LinkKind, body: LinkBody) {
   return {
     title: titleOf(body.title, `${LINK_NAMES[kind]}标题`, MAX_LINK_TITLE),
-    img_path: picturePath(body.img_path, `${LINK_NAMES[kind]}图片`),
+    img_path: picturePath(db, body.img_path, `${LINK_NAMES[kind]}图片`),
     jump_url: jumpAddress(body.jump_url),
   }
 }
@@ -91,7 +101,7 @@ const missingLink = (kind: LinkKind) => notFound(`没有这个${LINK_NAMES[kind]
 const changedMeanwhile = () => conflict('列表已被他人改动，请刷新后重新排序')
 
 export function addHomeLink(db: Db, actor: Actor, kind: LinkKind, body: LinkBody, now: number): HomeLinkRow {
-  const input = linkInput(kind, body)
+  const input = linkInput(db, kind, body)
   return db
     .transaction(() => {
       const id = insertHomeLink(db, kind, input)
@@ -109,7 +119,7 @@ export function editHomeLink(
   body: LinkBody,
   now: number,
 ): HomeLinkRow {
-  const input = linkInput(kind, body)
+  const input = linkInput(db, kind, body)
   return db
     .transaction(() => {
       const before = findHomeLink(db, kind, id)
@@ -163,8 +173,8 @@ export interface AreaBody {
   jump_url: string
 }
 
-const areaInput = (body: AreaBody) => ({
-  img_path: picturePath(body.img_path, '营销区图片'),
+const areaInput = (db: Db, body: AreaBody) => ({
+  img_path: picturePath(db, body.img_path, '营销区图片'),
   jump_url: jumpAddress(body.jump_url),
 })
 
@@ -172,7 +182,7 @@ const missingModule = () => notFound('没有这个营销模块')
 const missingArea = () => notFound('没有这个营销区')
 
 export function addArea(db: Db, actor: Actor, moduleId: number, body: AreaBody, now: number): AreaRow {
-  const input = areaInput(body)
+  const input = areaInput(db, body)
   return db
     .transaction(() => {
       if (!findMarketingModule(db, moduleId)) throw missingModule()
@@ -189,7 +199,7 @@ export function addArea(db: Db, actor: Actor, moduleId: number, body: AreaBody, 
 }
 
 export function editArea(db: Db, actor: Actor, id: number, body: AreaBody, now: number): AreaRow {
-  const input = areaInput(body)
+  const input = areaInput(db, body)
   return db
     .transaction(() => {
       const before = findArea(db, id)
@@ -238,15 +248,15 @@ export interface ActivityBody {
   img_path: string
 }
 
-const activityInput = (body: ActivityBody) => ({
+const activityInput = (db: Db, body: ActivityBody) => ({
   title: titleOf(body.title, '活动标题', MAX_ACTIVITY_TITLE),
-  img_path: picturePath(body.img_path, '活动头图'),
+  img_path: picturePath(db, body.img_path, '活动头图'),
 })
 
 const missingActivity = () => notFound('没有这个活动')
 
 export function addActivity(db: Db, actor: Actor, body: ActivityBody, now: number): ActivityRow {
-  const input = activityInput(body)
+  const input = activityInput(db, body)
   return db
     .transaction(() => {
       const id = insertActivity(db, input)
@@ -257,7 +267,7 @@ export function addActivity(db: Db, actor: Actor, body: ActivityBody, now: numbe
 }
 
 export function editActivity(db: Db, actor: Actor, id: number, body: ActivityBody, now: number): ActivityRow {
-  const input = activityInput(body)
+  const input = activityInput(db, body)
   return db
     .transaction(() => {
       const before = findActivityRow(db, id)

@@ -136,7 +136,7 @@ export interface ArticleBody {
 }
 
 /** The stored form of an article as posted, or a 400 naming the first fault. */
-export function articleFields(body: ArticleBody, now: number): ArticleFields {
+export function articleFields(db: Db, body: ArticleBody, now: number): ArticleFields {
   const title = body.title.trim()
   if (!title) throw badRequest('请填写文章标题')
   if (length(title) > MAX_ARTICLE_TITLE) throw badRequest(`文章标题最多 ${MAX_ARTICLE_TITLE} 个字`)
@@ -145,14 +145,14 @@ export function articleFields(body: ArticleBody, now: number): ArticleFields {
   const authorName = (body.author_name ?? '').trim()
   if (length(authorName) > MAX_AUTHOR) throw badRequest(`作者名最多 ${MAX_AUTHOR} 个字`)
   const face = (body.author_face ?? '').trim()
-  const authorFace = face ? picturePath(face, '作者头像') : ''
-  const pictures = (body.pictures ?? []).map((p) => picturePath(p, '列表图片'))
+  const authorFace = face ? picturePath(db, face, '作者头像') : ''
+  const pictures = (body.pictures ?? []).map((p) => picturePath(db, p, '列表图片'))
   if (pictures.length > MAX_LIST_PICTURES) throw badRequest(`列表图片最多 ${MAX_LIST_PICTURES} 张`)
   if (body.blocks.length === 0) throw badRequest('请填写正文')
   if (body.blocks.length > MAX_BLOCKS) throw badRequest(`正文最多 ${MAX_BLOCKS} 段`)
   const blocks = body.blocks.map((block, i) => {
     if (block.type === 'img')
-      return { type: 'img' as const, content: picturePath(block.content, `正文第 ${i + 1} 段的图片`) }
+      return { type: 'img' as const, content: picturePath(db, block.content, `正文第 ${i + 1} 段的图片`) }
     if (block.type !== 'text') throw badRequest(`正文第 ${i + 1} 段只能是文字或图片`)
     // Paragraphs keep their inner line breaks; the ends are trimmed like every field.
     const content = block.content.trim()
@@ -190,7 +190,7 @@ const auditOf = (a: ArticleFields) => ({
 })
 
 export function addArticle(db: Db, actor: Actor, body: ArticleBody, now: number): ArticleRow {
-  const fields = articleFields(body, now)
+  const fields = articleFields(db, body, now)
   return db
     .transaction(() => {
       if (!findColumn(db, fields.column_id)) throw badRequest('请选择栏目：所选栏目不存在')
@@ -212,7 +212,7 @@ export function editArticle(db: Db, actor: Actor, id: number, body: ArticleBody,
       const before = findArticle(db, id)
       if (!before) throw missingArticle()
       // An edit without a time keeps the one it had.
-      const fields = articleFields({ ...body, published_at: body.published_at ?? before.published_at }, now)
+      const fields = articleFields(db, { ...body, published_at: body.published_at ?? before.published_at }, now)
       if (!findColumn(db, fields.column_id)) throw badRequest('请选择栏目：所选栏目不存在')
       updateArticle(db, id, fields)
       writeAudit(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { storeUpload } from '../../db/uploads.ts'
 import { postJson } from '../../testing.ts'
 import { tradeMall } from './trade-fixture.ts'
 
@@ -9,6 +10,17 @@ const ACTIVITY_GOODS = '/mall/v1/cms/Custom/getGoodsList'
 const PICTURE = '/media/u/' + 'a'.repeat(64) + '.png'
 const PRODUCT = '/pages/productInfo/productInfo?sku_id=1'
 
+/** A mall holding the upload PICTURE names, as the upload route would have kept it. */
+function mallWithPicture() {
+  const mall = tradeMall()
+  storeUpload(
+    mall.app.db,
+    { name: PICTURE.slice('/media/u/'.length), content_type: 'image/png', bytes: Buffer.from('png') },
+    0,
+  )
+  return mall
+}
+
 async function phone(mall: ReturnType<typeof tradeMall>, url: string, body: unknown = {}) {
   return (await postJson(mall.app, url, body)).body
 }
@@ -18,7 +30,7 @@ describe('the home desk: banners and icons', () => {
     ['banners', 'banner', SLIDES],
     ['icons', 'icon', ICONS],
   ] as const)('adds, edits, reorders and deletes %s as the phone reads them next', async (plural, kind, phoneUrl) => {
-    const mall = tradeMall()
+    const mall = mallWithPicture()
     const desk = await mall.operator(['content'])
     const seeded = (await desk.get(`/home/${plural}`)).body.data.list as { id: number }[]
     expect(seeded.length).toBeGreaterThan(0)
@@ -71,7 +83,7 @@ describe('the home desk: banners and icons', () => {
   })
 
   it('refuses a bad title, picture or jump address, an unknown banner, a stale order, and keeps nothing', async () => {
-    const mall = tradeMall()
+    const mall = mallWithPicture()
     const desk = await mall.operator(['content'])
     const ids = ((await desk.get('/home/banners')).body.data.list as { id: number }[]).map((b) => b.id)
     const ok = { title: '横幅', img_path: PICTURE, jump_url: PRODUCT }
@@ -85,6 +97,14 @@ describe('the home desk: banners and icons', () => {
       ['/home/banners', { ...ok, img_path: '/media/../server.db' }, 400, '轮播图图片只能是本站上传的图片'],
       ['/home/banners', { ...ok, img_path: '/media/u/x.png"onerror' }, 400, '轮播图图片只能是本站上传的图片'],
       ['/home/banners', { ...ok, img_path: '/api/x.png' }, 400, '轮播图图片只能是本站上传的图片'],
+      // An upload the server does not hold would leave the phone a broken picture.
+      [
+        '/home/banners',
+        { ...ok, img_path: '/media/u/' + 'f'.repeat(64) + '.png' },
+        400,
+        '轮播图图片只能是本站上传的图片',
+      ],
+      ['/home/banners', { ...ok, img_path: '/media/u/x.png' }, 400, '轮播图图片只能是本站上传的图片'],
       ['/home/banners', { ...ok, jump_url: '' }, 400, '请填写跳转地址'],
       [
         '/home/banners',
@@ -120,7 +140,7 @@ describe('the home desk: banners and icons', () => {
 
 describe('the home desk: marketing areas', () => {
   it('adds, edits, reorders and deletes the areas of a module', async () => {
-    const mall = tradeMall()
+    const mall = mallWithPicture()
     const desk = await mall.operator(['content'])
     const [module] = (await desk.get('/home/modules')).body.data.list
     const held = (module.areas as { id: number }[]).map((a) => a.id)
@@ -155,7 +175,7 @@ describe('the home desk: marketing areas', () => {
 
 describe('the home desk: activities and their goods', () => {
   it('makes an activity, fills it by search, orders and removes goods, as the activity screen shows', async () => {
-    const mall = tradeMall()
+    const mall = mallWithPicture()
     const desk = await mall.operator(['content'])
     const activity = (await desk.post('/home/activities', { title: '年货节', img_path: PICTURE })).body.data.activity
     expect(activity).toMatchObject({ title: '年货节', goods_count: 0 })
@@ -228,7 +248,7 @@ describe('the home desk: activities and their goods', () => {
   })
 
   it('lists the categories for the picker', async () => {
-    const mall = tradeMall()
+    const mall = mallWithPicture()
     const desk = await mall.operator(['content'])
     const list = (await desk.get('/home/picks/categories')).body.data.list
     expect(list.length).toBeGreaterThan(0)

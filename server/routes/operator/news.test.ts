@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest'
+import { storeUpload } from '../../db/uploads.ts'
 import { tradeMall } from './trade-fixture.ts'
 
 const PICTURE = '/media/u/' + 'b'.repeat(64) + '.jpg'
 const FACE = '/media/u/' + 'c'.repeat(64) + '.png'
+
+/** A mall holding the uploads PICTURE and FACE name. */
+function mallWithPictures() {
+  const mall = tradeMall()
+  for (const path of [PICTURE, FACE]) {
+    storeUpload(
+      mall.app.db,
+      { name: path.slice('/media/u/'.length), content_type: 'image/png', bytes: Buffer.from(path) },
+      0,
+    )
+  }
+  return mall
+}
 
 const phoneGet = async (mall: ReturnType<typeof tradeMall>, url: string) => {
   const reply = await mall.app.inject({ method: 'GET', url })
@@ -26,7 +40,7 @@ const article = (columnId: number, over: Record<string, unknown> = {}) => ({
 
 describe('the news desk: columns', () => {
   it('adds, renames and reorders columns, as the news screen’s tabs', async () => {
-    const mall = tradeMall()
+    const mall = mallWithPictures()
     const desk = await mall.operator(['content'])
     const held = (await desk.get('/news/columns')).body.data.list as { id: number; article_count: number }[]
     const added = (await desk.post('/news/columns', { name: ' 专题 ' })).body.data.column
@@ -41,7 +55,7 @@ describe('the news desk: columns', () => {
   })
 
   it('deletes a column with articles only by moving them to another', async () => {
-    const mall = tradeMall()
+    const mall = mallWithPictures()
     const desk = await mall.operator(['content'])
     const [full, other] = (await desk.get('/news/columns')).body.data.list as { id: number; article_count: number }[]
     expect(full!.article_count).toBeGreaterThan(0)
@@ -78,7 +92,7 @@ describe('the news desk: columns', () => {
     [{ name: '换\n行' }, undefined],
     [{}, undefined],
   ])('refuses the column %j', async (body, msg) => {
-    const mall = tradeMall()
+    const mall = mallWithPictures()
     const desk = await mall.operator(['content'])
     const reply = await desk.post('/news/columns', body)
     expect(reply.status).toBe(400)
@@ -89,7 +103,7 @@ describe('the news desk: columns', () => {
 
 describe('the news desk: articles', () => {
   it('publishes, edits and deletes an article as the news and article screens read it', async () => {
-    const mall = tradeMall()
+    const mall = mallWithPictures()
     const desk = await mall.operator(['content'])
     const column = (await desk.post('/news/columns', { name: '指南' })).body.data.column
     const created = await desk.post('/news/articles', article(column.id))
@@ -156,7 +170,7 @@ describe('the news desk: articles', () => {
   })
 
   it('refuses a faulty article, naming what is wrong, and keeps nothing', async () => {
-    const mall = tradeMall()
+    const mall = mallWithPictures()
     const desk = await mall.operator(['content'])
     const columnId = (await desk.get('/news/columns')).body.data.list[0].id
     const articles = mall.app.db.prepare('SELECT COUNT(*) FROM news_articles').pluck()
@@ -180,6 +194,7 @@ describe('the news desk: articles', () => {
       [{ blocks: [{ type: 'text', content: '字'.repeat(5001) }] }, '正文第 1 段最多 5000 个字'],
       [{ pictures: [PICTURE, PICTURE, PICTURE, PICTURE] }, '列表图片最多 3 张'],
       [{ pictures: ['/media/../x.png'] }, '列表图片只能是本站上传的图片'],
+      [{ pictures: ['/media/u/' + 'd'.repeat(64) + '.png'] }, '列表图片只能是本站上传的图片'],
       [{ author_face: 'javascript:alert(1)' }, '作者头像只能是本站上传的图片'],
       [{ author_name: '名'.repeat(21) }, '作者名最多 20 个字'],
       [{ column_id: 99999 }, '请选择栏目：所选栏目不存在'],
