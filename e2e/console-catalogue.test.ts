@@ -1,6 +1,6 @@
 // The catalogue desk and the phone app side by side: an operator makes a category and a
-// product with two specification groups and a picture, puts it on the shelf and on a home
-// banner, and a shopper finds it in the category, opens it, picks a SKU and buys it.
+// product with two specification groups and a picture, puts it on the shelf and, on the home
+// desk, on a banner, and a shopper finds it in the category, opens it, picks a SKU and buys it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { deflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
@@ -74,26 +74,6 @@ async function answerBox(page: Page, text: RegExp | string, button: string) {
   await expect.poll(() => box.innerText(), WAIT).toMatch(text)
   await box.getByRole('button', { name: button }).click()
   await box.waitFor({ state: 'hidden', timeout: WAIT.timeout })
-}
-
-/** An operator API call from the console page itself: its cookie and its session's CSRF token. */
-async function operatorPost<T>(
-  page: Page,
-  path: string,
-  body: unknown,
-): Promise<{ code: number; msg: string; data: T }> {
-  return page.evaluate(
-    async ([path, body]) => {
-      const session = await (await fetch('/operator/v1/session')).json()
-      const reply = await fetch(`/operator/v1${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-csrf-token': session.data.csrf_token },
-        body: JSON.stringify(body),
-      })
-      return reply.json()
-    },
-    [path, body] as const,
-  )
 }
 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
@@ -213,31 +193,17 @@ describe('the catalogue desk', () => {
     await expectConsolePath(ops, `/catalogue/goods/${spuId}`)
     await expect.poll(() => field(ops, '商品名称').inputValue(), WAIT).toBe(name)
 
-    // The banner: a picture and the product's screen as its jump address.
-    const bannerPicture = await ops.evaluate(async () => {
-      const session = await (await fetch('/operator/v1/session')).json()
-      const form = new FormData()
-      const canvas = document.createElement('canvas')
-      canvas.width = 750
-      canvas.height = 300
-      const context = canvas.getContext('2d')!
-      context.fillStyle = '#2a7'
-      context.fillRect(0, 0, 750, 300)
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'))
-      form.append('file', blob, 'banner.png')
-      const reply = await fetch('/operator/v1/uploads', {
-        method: 'POST',
-        headers: { 'x-csrf-token': session.data.csrf_token },
-        body: form,
-      })
-      return (await reply.json()).data.path as string
-    })
-    const banner = await operatorPost(ops, '/home/banners', {
-      title: name,
-      img_path: bannerPicture,
-      jump_url: `/${PRODUCT}?sku_id=${skuOf(['红', 'S'])}`,
-    })
-    expect(banner.code, banner.msg).toBe(0)
+    // The banner, on the home desk: a picture and the product's screen as its jump address.
+    await ops.goto(consoleUrl(server, 'home'))
+    await ops.getByRole('button', { name: '添加轮播图' }).click()
+    const bannerDialog = ops.getByRole('dialog', { name: '添加轮播图' })
+    await bannerDialog.waitFor({ state: 'visible', timeout: WAIT.timeout })
+    await bannerDialog.getByRole('textbox', { name: '标题' }).fill(name)
+    await bannerDialog.locator('input[type="file"]').setInputFiles(picture('banner.png', [30, 160, 110]))
+    await bannerDialog.getByRole('img', { name: '轮播图图片 1' }).waitFor({ timeout: WAIT.timeout })
+    await bannerDialog.getByRole('textbox', { name: '跳转地址' }).fill(`/${PRODUCT}?sku_id=${skuOf(['红', 'S'])}`)
+    await bannerDialog.getByRole('button', { name: '保存' }).click()
+    await bannerDialog.waitFor({ state: 'hidden', timeout: WAIT.timeout })
 
     // The shopper: the banner on the home screen, the product in its category.
     const phone = await newPhonePage(browser)
