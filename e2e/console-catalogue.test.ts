@@ -288,7 +288,7 @@ describe('the catalogue desk', () => {
     await ops.context().close()
   }, 150_000)
 
-  test('a save over someone else’s says so and offers the reload, keeping the edit until chosen', async () => {
+  test('the tree, the description and a save over someone else’s: refusals said, nothing lost', async () => {
     const first = await newDesktopPage(browser)
     const second = await newDesktopPage(browser)
     await signedInOperator(first, server, ['content'])
@@ -303,6 +303,19 @@ describe('the catalogue desk', () => {
     await answerBox(first, /删除「/, '删除')
     await first.locator('.el-message--error').waitFor({ timeout: WAIT.timeout })
     await first.locator('.category-node', { hasText: category }).waitFor({ timeout: WAIT.timeout })
+
+    // Up one place among its siblings, then renamed.
+    const names = () => first.locator('.category-node__name').allInnerTexts()
+    const at = (await names()).indexOf(category)
+    expect(at).toBeGreaterThan(0)
+    await first.locator('.category-node', { hasText: category }).getByRole('button', { name: '上移' }).click()
+    await expect.poll(async () => (await names()).indexOf(category), WAIT).toBe(at - 1)
+    await first.locator('.category-node', { hasText: category }).getByRole('button', { name: '编辑' }).click()
+    const dialog = first.getByRole('dialog', { name: '编辑分类' })
+    await dialog.getByRole('textbox', { name: '分类名称' }).fill(`${category}改`)
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await dialog.waitFor({ state: 'hidden', timeout: WAIT.timeout })
+    await expect.poll(async () => (await names()).indexOf(`${category}改`), WAIT).toBe(at - 1)
 
     // A paste of hostile markup reaches the description only as the phone's rules leave it.
     await first.goto(consoleUrl(server, `catalogue/goods/${spuId}`))
