@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { categoryTree, categoryInput, movedOrder, parentOptions, pathTo, siblingsOf } from './categories.ts'
+import { categoryTree, categoryInput, movedOrder, parentOptions, siblingsOf } from './categories.ts'
 import type { CategoryNode } from './types.ts'
 
 const node = (id: number, parent_id: number, children: CategoryNode[] = []): CategoryNode => ({
@@ -14,9 +14,16 @@ const node = (id: number, parent_id: number, children: CategoryNode[] = []): Cat
 const tree = [node(1, 0, [node(11, 1, [node(111, 11)]), node(12, 1)]), node(2, 0)]
 
 describe('the category tree', () => {
-  it('gives the picker every category, leaving out one being moved with all under it', () => {
-    expect(categoryTree(tree, 11)).toEqual([
-      { value: 1, label: 'c1', children: [{ value: 12, label: 'c12' }] },
+  it('gives the picker every category, with children only where there are some', () => {
+    expect(categoryTree(tree)).toEqual([
+      {
+        value: 1,
+        label: 'c1',
+        children: [
+          { value: 11, label: 'c11', children: [{ value: 111, label: 'c111' }] },
+          { value: 12, label: 'c12' },
+        ],
+      },
       { value: 2, label: 'c2' },
     ])
   })
@@ -28,14 +35,6 @@ describe('the category tree', () => {
     ['one with children: none, it stays at the top', 1, []],
   ])('offers as parents for %s', (_, id, parents) => {
     expect(parentOptions(tree, id).map((o) => o.value)).toEqual(parents)
-  })
-
-  it.each([
-    [111, [1, 11, 111]],
-    [2, [2]],
-    [99, []],
-  ])('finds the path to %i', (id, path) => {
-    expect(pathTo(tree, id)).toEqual(path)
   })
 
   it.each([

@@ -11,24 +11,12 @@ export interface CategoryOption {
   children?: CategoryOption[]
 }
 
-/** The tree as a picker's options; `except` and everything under it are left out. */
-export function categoryTree(nodes: readonly CategoryNode[], except = 0): CategoryOption[] {
-  return nodes
-    .filter((node) => node.id !== except)
-    .map((node) => {
-      const children = categoryTree(node.children ?? [], except)
-      return children.length ? { value: node.id, label: node.name, children } : { value: node.id, label: node.name }
-    })
-}
-
-/** The ids from the top to `id`; empty when it is not in the tree. */
-export function pathTo(nodes: readonly CategoryNode[], id: number): number[] {
-  for (const node of nodes) {
-    if (node.id === id) return [id]
-    const below = pathTo(node.children ?? [], id)
-    if (below.length) return [node.id, ...below]
-  }
-  return []
+/** The tree as a picker's options (a goods' category, the list's filter). */
+export function categoryTree(nodes: readonly CategoryNode[]): CategoryOption[] {
+  return nodes.map((node) => {
+    const children = categoryTree(node.children ?? [])
+    return children.length ? { value: node.id, label: node.name, children } : { value: node.id, label: node.name }
+  })
 }
 
 export function find(nodes: readonly CategoryNode[], id: number): CategoryNode | null {
