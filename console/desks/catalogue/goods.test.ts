@@ -10,6 +10,7 @@ import {
   matrix,
   priceRange,
   rowLabel,
+  versionAfterShelf,
   type GoodsForm,
   type SkuRow,
   type SpecGroup,
@@ -294,4 +295,12 @@ it.each([
   [5, 9900, '¥0.05 – ¥99.00'],
 ])('the price range of %i to %i is %s', (min, max, text) => {
   expect(priceRange(min, max)).toBe(text)
+})
+
+it.each([
+  ['the shelf change left the version', 3, 3, 3],
+  ['the shelf change alone moved it', 3, 4, 4],
+  ['someone saved meanwhile: the form stays stale, so its save is refused', 3, 6, 3],
+])('after a shelf change, when %s', (_, mine, replied, kept) => {
+  expect(versionAfterShelf(mine, replied)).toBe(kept)
 })

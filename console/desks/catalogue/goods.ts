@@ -306,6 +306,15 @@ export function formOf(edit: GoodsEdit): { form: GoodsForm; urls: Record<string,
   }
 }
 
+/**
+ * The version a form may go on saving against after its shelf changed: the reply's, when the
+ * shelf change alone moved it (or left it); otherwise someone saved meanwhile, so the form keeps
+ * its own and its next save is refused as stale instead of writing over theirs.
+ */
+export function versionAfterShelf(mine: number, replied: number): number {
+  return replied === mine || replied === mine + 1 ? replied : mine
+}
+
 /** The price range of a goods row as shown: "¥59.90" or "¥59.90 – ¥99.00". */
 export function priceRange(minFen: number, maxFen: number): string {
   return minFen === maxFen ? fenText(minFen) : `${fenText(minFen)} – ${fenText(maxFen)}`
