@@ -1,6 +1,6 @@
 // The catalogue desk and the phone app side by side: an operator makes a category and a
-// product with two specification groups and a picture, puts it on the shelf and on a home
-// banner, and a shopper finds it in the category, opens it, picks a SKU and buys it.
+// product with two specification groups and a picture, puts it on the shelf and, on the home
+// desk, on a banner, and a shopper finds it in the category, opens it, picks a SKU and buys it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { deflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
@@ -76,35 +76,15 @@ async function answerBox(page: Page, text: RegExp | string, button: string) {
   await box.waitFor({ state: 'hidden', timeout: WAIT.timeout })
 }
 
-/** An operator API call from the console page itself: its cookie and its session's CSRF token. */
-async function operatorPost<T>(
-  page: Page,
-  path: string,
-  body: unknown,
-): Promise<{ code: number; msg: string; data: T }> {
-  return page.evaluate(
-    async ([path, body]) => {
-      const session = await (await fetch('/operator/v1/session')).json()
-      const reply = await fetch(`/operator/v1${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-csrf-token': session.data.csrf_token },
-        body: JSON.stringify(body),
-      })
-      return reply.json()
-    },
-    [path, body] as const,
-  )
-}
-
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
 
-/** Picks `name` in the open cascader of the form item labelled `label`. */
+/** Picks the category `name` in the tree picker inside `scope`. */
 async function pickCategory(page: Page, scope: ReturnType<Page['locator']>, name: string) {
-  await scope.locator('.el-cascader').click()
-  const node = page.locator('.el-cascader-node', { hasText: name }).first()
+  await scope.locator('.el-select').click()
+  const node = page.locator('.el-select-dropdown .el-tree-node__content', { hasText: name }).first()
   await node.waitFor({ state: 'visible', timeout: WAIT.timeout })
-  await node.locator('.el-radio').click()
-  await page.keyboard.press('Escape')
+  await node.click()
+  await expect.poll(() => scope.locator('.el-select').innerText(), WAIT).toContain(name)
 }
 
 async function addCategory(ops: Page, name: string) {
@@ -213,31 +193,17 @@ describe('the catalogue desk', () => {
     await expectConsolePath(ops, `/catalogue/goods/${spuId}`)
     await expect.poll(() => field(ops, '商品名称').inputValue(), WAIT).toBe(name)
 
-    // The banner: a picture and the product's screen as its jump address.
-    const bannerPicture = await ops.evaluate(async () => {
-      const session = await (await fetch('/operator/v1/session')).json()
-      const form = new FormData()
-      const canvas = document.createElement('canvas')
-      canvas.width = 750
-      canvas.height = 300
-      const context = canvas.getContext('2d')!
-      context.fillStyle = '#2a7'
-      context.fillRect(0, 0, 750, 300)
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'))
-      form.append('file', blob, 'banner.png')
-      const reply = await fetch('/operator/v1/uploads', {
-        method: 'POST',
-        headers: { 'x-csrf-token': session.data.csrf_token },
-        body: form,
-      })
-      return (await reply.json()).data.path as string
-    })
-    const banner = await operatorPost(ops, '/home/banners', {
-      title: name,
-      img_path: bannerPicture,
-      jump_url: `/${PRODUCT}?sku_id=${skuOf(['红', 'S'])}`,
-    })
-    expect(banner.code, banner.msg).toBe(0)
+    // The banner, on the home desk: a picture and the product's screen as its jump address.
+    await ops.goto(consoleUrl(server, 'home'))
+    await ops.getByRole('button', { name: '添加轮播图' }).click()
+    const bannerDialog = ops.getByRole('dialog', { name: '添加轮播图' })
+    await bannerDialog.waitFor({ state: 'visible', timeout: WAIT.timeout })
+    await bannerDialog.getByRole('textbox', { name: '标题' }).fill(name)
+    await bannerDialog.locator('input[type="file"]').setInputFiles(picture('banner.png', [30, 160, 110]))
+    await bannerDialog.getByRole('img', { name: '轮播图图片 1' }).waitFor({ timeout: WAIT.timeout })
+    await bannerDialog.getByRole('textbox', { name: '跳转地址' }).fill(`/${PRODUCT}?sku_id=${skuOf(['红', 'S'])}`)
+    await bannerDialog.getByRole('button', { name: '保存' }).click()
+    await bannerDialog.waitFor({ state: 'hidden', timeout: WAIT.timeout })
 
     // The shopper: the banner on the home screen, the product in its category.
     const phone = await newPhonePage(browser)
@@ -303,11 +269,26 @@ describe('the catalogue desk', () => {
     // The sale took one of 蓝 / M's twenty.
     await ops.goto(consoleUrl(server, `catalogue/goods/${spuId}`))
     await expect.poll(() => field(ops, '蓝 / M 库存').inputValue(), WAIT).toBe('19')
-    await phone.context().close()
-    await ops.context().close()
-  })
 
-  test('a save over someone else’s says so and offers the reload, keeping the edit until chosen', async () => {
+    await phone.context().close()
+
+    // Off the shelf from the list, after its confirmation; the shelf filter finds it there.
+    await ops.goto(consoleUrl(server, 'catalogue/goods'))
+    await field(ops, '商品名称').fill(name)
+    await ops.getByRole('button', { name: '查询' }).click()
+    await row.locator('.el-switch').click()
+    await answerBox(ops, /下架后用户不能再购买/, '下架')
+    await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked'), WAIT).toBe('false')
+    await ops.reload()
+    await field(ops, '商品名称').fill(name)
+    await ops.locator('.el-select', { has: ops.getByRole('combobox', { name: '上架状态' }) }).click()
+    await ops.getByRole('option', { name: '已下架' }).click()
+    await ops.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked'), WAIT).toBe('false')
+    await ops.context().close()
+  }, 150_000)
+
+  test('the tree, the description and a save over someone else’s: refusals said, nothing lost', async () => {
     const first = await newDesktopPage(browser)
     const second = await newDesktopPage(browser)
     await signedInOperator(first, server, ['content'])
@@ -315,6 +296,43 @@ describe('the catalogue desk', () => {
     const category = `并发分类${process.pid % 1000}`
     await addCategory(first, category)
     const spuId = await addProduct(first, `并发水杯${process.pid % 1000}`, category)
+
+    // A category that holds goods is not deleted: the server's sentence is shown.
+    await first.goto(consoleUrl(server, 'catalogue/categories'))
+    await first.locator('.category-node', { hasText: category }).getByRole('button', { name: '删除' }).click()
+    await answerBox(first, /删除「/, '删除')
+    await first.locator('.el-message--error').waitFor({ timeout: WAIT.timeout })
+    await first.locator('.category-node', { hasText: category }).waitFor({ timeout: WAIT.timeout })
+
+    // Up one place among its siblings, then renamed.
+    const names = () => first.locator('.category-node__name').allInnerTexts()
+    const at = (await names()).indexOf(category)
+    expect(at).toBeGreaterThan(0)
+    await first.locator('.category-node', { hasText: category }).getByRole('button', { name: '上移' }).click()
+    await expect.poll(async () => (await names()).indexOf(category), WAIT).toBe(at - 1)
+    await first.locator('.category-node', { hasText: category }).getByRole('button', { name: '编辑' }).click()
+    const dialog = first.getByRole('dialog', { name: '编辑分类' })
+    await dialog.getByRole('textbox', { name: '分类名称' }).fill(`${category}改`)
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await dialog.waitFor({ state: 'hidden', timeout: WAIT.timeout })
+    await expect.poll(async () => (await names()).indexOf(`${category}改`), WAIT).toBe(at - 1)
+
+    // A paste of hostile markup reaches the description only as the phone's rules leave it.
+    await first.goto(consoleUrl(server, `catalogue/goods/${spuId}`))
+    const editor = first.getByRole('textbox', { name: '商品详情' })
+    await expect.poll(() => editor.innerText(), WAIT).toContain('一只结实的杯子')
+    await editor.click()
+    await first.keyboard.press('End')
+    await editor.evaluate((area) => {
+      const data = new DataTransfer()
+      data.setData('text/html', '<b>加粗</b><img src="x" onerror="window.pwned=1"><script>window.pwned=1</script>')
+      area.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+    })
+    await expect.poll(() => editor.innerHTML(), WAIT).toContain('<b>加粗</b>')
+    expect(await editor.innerHTML()).not.toMatch(/onerror|<script/)
+    expect(await first.evaluate(() => 'pwned' in window)).toBe(false)
+    await first.getByRole('button', { name: '保存', exact: true }).click()
+    await first.locator('.el-message--success').waitFor({ timeout: WAIT.timeout })
 
     await second.goto(consoleUrl(server, `catalogue/goods/${spuId}`))
     await first.goto(consoleUrl(server, `catalogue/goods/${spuId}`))

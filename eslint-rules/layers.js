@@ -2,7 +2,8 @@
 // layer and may import its own layer and the layers below it; a screen's
 // folder is a room of its own that no other screen imports from. Around the
 // client, the journeys, scripts and benchmarks share tools/ and never import
-// one another, and the reference server stands alone. The operator's console
+// one another, and the reference server stands alone but for the one
+// safe-markup policy (src/lib/rich-text-rules.ts), which it shares with the phone. The operator's console
 // shares only the client's pure helpers (src/lib/) and is imported by nothing
 // of the client.
 import { dirname, relative, resolve } from 'node:path'
@@ -35,7 +36,8 @@ const AROUND = [
   ['scripts/', ['scripts/', 'tools/']],
   ['bench/', ['bench/', 'tools/']],
   ['tools/', ['tools/', 'server/']],
-  ['server/', ['server/']],
+  // The one policy of safe markup is the phone's: the server stores what the phone would show.
+  ['server/', ['server/', 'src/lib/rich-text-rules.ts']],
 ]
 
 const isTest = (file) => /\.(test|mount\.test)\.ts$/.test(file) || file.startsWith('src/test/')

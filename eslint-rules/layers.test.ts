@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { refusal } from './layers.js'
 
+describe('the server', () => {
+  it('shares the safe-markup policy with the phone, and nothing else of it', () => {
+    expect(refusal('server/lib/rich-text.ts', 'src/lib/rich-text-rules.ts')).toBeNull()
+    expect(refusal('server/lib/rich-text.ts', 'src/lib/money.ts')).toMatch(/server\/ may import only/)
+    expect(refusal('server/routes/catalogue.ts', 'src/components/rich-text/sanitize.ts')).toMatch(/./)
+  })
+})
+
 describe('the console layer', () => {
   it.each([
     ['console/desks/orders/model.ts', 'console/api.ts'],

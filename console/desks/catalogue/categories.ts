@@ -1,34 +1,22 @@
 // The category tree as the desk works on it: where a category may move, its siblings'
-// order after a move up or down, and the cascader's options.
+// order after a move up or down, and the options of the category pickers.
 import type { CategoryInput, CategoryNode } from './types.ts'
 
-export const MAX_CATEGORY_NAME = 20
+export const MAX_CATEGORY_NAME = 60
 
-export interface CascaderOption {
+export interface CategoryOption {
   value: number
   label: string
   disabled?: boolean
-  children?: CascaderOption[]
+  children?: CategoryOption[]
 }
 
-/** The tree as cascader options; `except` and everything under it are left out. */
-export function cascaderOf(nodes: readonly CategoryNode[], except = 0): CascaderOption[] {
-  return nodes
-    .filter((node) => node.id !== except)
-    .map((node) => {
-      const children = cascaderOf(node.children ?? [], except)
-      return children.length ? { value: node.id, label: node.name, children } : { value: node.id, label: node.name }
-    })
-}
-
-/** The ids from the top to `id` (the cascader's value); empty when it is not in the tree. */
-export function pathTo(nodes: readonly CategoryNode[], id: number): number[] {
-  for (const node of nodes) {
-    if (node.id === id) return [id]
-    const below = pathTo(node.children ?? [], id)
-    if (below.length) return [node.id, ...below]
-  }
-  return []
+/** The tree as a picker's options (a goods' category, the list's filter). */
+export function categoryTree(nodes: readonly CategoryNode[]): CategoryOption[] {
+  return nodes.map((node) => {
+    const children = categoryTree(node.children ?? [])
+    return children.length ? { value: node.id, label: node.name, children } : { value: node.id, label: node.name }
+  })
 }
 
 export function find(nodes: readonly CategoryNode[], id: number): CategoryNode | null {
@@ -38,6 +26,16 @@ export function find(nodes: readonly CategoryNode[], id: number): CategoryNode |
     if (below) return below
   }
   return null
+}
+
+/**
+ * Where `id` may go: categories are two levels deep, so a parent is a top-level category other
+ * than itself, and a category that has children of its own stays at the top (none offered).
+ */
+export function parentOptions(nodes: readonly CategoryNode[], id: number): CategoryOption[] {
+  const moving = id ? find(nodes, id) : null
+  if (moving && (moving.children ?? []).length > 0) return []
+  return nodes.filter((node) => node.id !== id).map((node) => ({ value: node.id, label: node.name }))
 }
 
 /** The children of `parentId` (0: the top level). */
@@ -58,8 +56,8 @@ export function movedOrder(siblings: readonly CategoryNode[], id: number, step: 
 
 export interface CategoryForm {
   name: string
-  /** The cascader's path to the parent; empty for the top level. */
-  parent: number[]
+  /** The parent's id; 0 for the top level. */
+  parent: number
   icon: string
 }
 
@@ -68,5 +66,5 @@ export function categoryInput(form: CategoryForm): CategoryInput | string {
   const name = form.name.trim()
   if (!name) return '请填写分类名称'
   if ([...name].length > MAX_CATEGORY_NAME) return `分类名称不能超过 ${MAX_CATEGORY_NAME} 个字`
-  return { name, parent_id: form.parent.at(-1) ?? 0, icon: form.icon }
+  return { name, parent_id: form.parent, icon: form.icon }
 }

@@ -10,6 +10,7 @@ import {
   matrix,
   priceRange,
   rowLabel,
+  versionAfterShelf,
   type GoodsForm,
   type SkuRow,
   type SpecGroup,
@@ -128,10 +129,11 @@ describe('the checks of one SKU row', () => {
     ['a negative cashback', row('10', '10', '-1'), { recurrence: '返现须为金额，最多两位小数' }],
     ['a price in words', row('十元', '10', '0'), { selling: '售价须为金额，最多两位小数' }],
     [
-      'an absurd price',
-      row('1000001', '1000001', '0'),
-      { selling: '售价不能超过 1000000 元', list: '划线价不能超过 1000000 元' },
+      'a fen over the highest',
+      row('1000000', '1000000', '0'),
+      { selling: '售价不能超过 999999.99 元', list: '划线价不能超过 999999.99 元' },
     ],
+    ['the highest price', row('999999.99', '999999.99', '0'), {}],
     ['a fractional stock', row('1', '1', '0', '2.5'), { stock: '库存须为整数' }],
     ['a negative stock', row('1', '1', '0', '-1'), { stock: '库存须为整数' }],
     ['a stock over the limit', row('1', '1', '0', '1000000'), { stock: '库存不能超过 999999' }],
@@ -171,6 +173,14 @@ describe('the whole form', () => {
     expect(errors.values).toEqual({ a2: '「红」重复了' })
     expect(Object.keys(errors.cells)).toHaveLength(form.rows.length)
     expect(goodsInput(form)).toBeNull()
+  })
+
+  it('refuses more combinations than a product may have', () => {
+    const form = sound()
+    const many = (key: string) => group(key, key, ...Array.from({ length: 15 }, (_, i) => String(i)))
+    form.groups = [many('a'), many('b')]
+    form.rows = matrix(form.groups, []).map((row) => filled(row, '2'))
+    expect(checkGoods(form).rows).toBe('规格组合不能超过 200 个，现在有 225 个')
   })
 
   it('is sound with no groups and one row', () => {
@@ -259,8 +269,18 @@ describe('stored goods in the form and back', () => {
     const body = goodsInput(form)!
     expect(body.version).toBe(3)
     expect(body.skus).toEqual(
-      stored.skus.map(({ sku_id: _, gallery, ...sku }) => ({ ...sku, gallery: gallery.map((g) => g.path) })),
+      stored.skus.map(({ gallery, ...sku }) => ({ ...sku, gallery: gallery.map((g) => g.path) })),
     )
+  })
+
+  it('keeps each stored SKU on its row when a value is renamed, so the save edits it', () => {
+    const { form } = formOf(stored)
+    form.groups[0].values[0].text = '酒红'
+    form.rows = matrix(form.groups, form.rows)
+    expect(goodsInput(form)!.skus.map((s) => [s.sku_id, s.values])).toEqual([
+      [51, ['酒红', '500ml']],
+      [52, ['蓝', '500ml']],
+    ])
   })
 
   it('sends an edited stock with the stock it was edited from', () => {
@@ -275,4 +295,12 @@ it.each([
   [5, 9900, '¥0.05 – ¥99.00'],
 ])('the price range of %i to %i is %s', (min, max, text) => {
   expect(priceRange(min, max)).toBe(text)
+})
+
+it.each([
+  ['the shelf change left the version', 3, 3, 3],
+  ['the shelf change alone moved it', 3, 4, 4],
+  ['someone saved meanwhile: the form stays stale, so its save is refused', 3, 6, 3],
+])('after a shelf change, when %s', (_, mine, replied, kept) => {
+  expect(versionAfterShelf(mine, replied)).toBe(kept)
 })

@@ -53,8 +53,9 @@ export const MAX_GROUPS = 3
 export const MAX_VALUES = 20
 export const MAX_SPEC_TEXT = 20
 export const MAX_STOCK = 999_999
-export const MAX_PRICE_FEN = 100_000_000
-export const MAX_PICTURES = 9
+export const MAX_PRICE_FEN = 99_999_999
+export const MAX_PICTURES = 10
+export const MAX_SKUS = 200
 
 let counter = 0
 /** A key no other group or value of this page holds. */
@@ -225,6 +226,7 @@ export function checkGoods(form: GoodsForm): GoodsErrors {
     }
   }
   if (form.rows.length === 0) errors.rows = '至少要有一个规格组合'
+  else if (form.rows.length > MAX_SKUS) errors.rows = `规格组合不能超过 ${MAX_SKUS} 个，现在有 ${form.rows.length} 个`
   for (const row of form.rows) {
     const cells = checkRow(row)
     if (Object.keys(cells).length) errors.cells[row.key] = cells
@@ -249,6 +251,8 @@ export function goodsInput(form: GoodsForm): GoodsInput | null {
     description_html: form.description_html,
     groups: form.groups.map((g) => ({ name: g.name.trim(), values: g.values.map((v) => v.text.trim()) })),
     skus: form.rows.map((row) => ({
+      // The stored SKU a row edits, so a renamed value keeps its SKU (and its orders' links).
+      ...(row.sku_id ? { sku_id: row.sku_id } : {}),
       values: row.values.map((key) => texts.get(key) ?? ''),
       selling_price_fen: priceOf(row.selling, 'selling') as number,
       list_price_fen: priceOf(row.list, 'list') as number,
@@ -300,6 +304,15 @@ export function formOf(edit: GoodsEdit): { form: GoodsForm; urls: Record<string,
     },
     urls,
   }
+}
+
+/**
+ * The version a form may go on saving against after its shelf changed: the reply's, when the
+ * shelf change alone moved it (or left it); otherwise someone saved meanwhile, so the form keeps
+ * its own and its next save is refused as stale instead of writing over theirs.
+ */
+export function versionAfterShelf(mine: number, replied: number): number {
+  return replied === mine || replied === mine + 1 ? replied : mine
 }
 
 /** The price range of a goods row as shown: "¥59.90" or "¥59.90 – ¥99.00". */

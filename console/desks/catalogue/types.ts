@@ -40,6 +40,8 @@ export interface GoodsGroup {
 }
 
 export interface SkuInput {
+  /** The stored SKU this entry edits; left out for a new one. */
+  sku_id?: number
   values: string[]
   selling_price_fen: number
   list_price_fen: number

@@ -1,12 +1,20 @@
-// The one way the console makes rich text safe before it is shown or saved: the same rules
-// the phone applies to a description, so what the editor shows is what a shopper sees.
-import DOMPurify from 'dompurify'
+// The one way the console makes rich text safe before it is shown or saved: the phone's own
+// rules, so what the editor shows is what a shopper sees.
+import type { WindowLike } from 'dompurify'
+import { SAFE_MARKUP_CONFIG, safeMarkupPurifier, type Purifier } from '../../../src/lib/rich-text-rules.ts'
 
-const FORBID_TAGS = ['iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea']
-const FORBID_ATTR = ['srcdoc', 'formaction', 'action', 'ping', 'style']
+let bound: { window: unknown; purifier: Purifier | null } | null = null
 
-/** `html` safe to put into the page. */
+function purifier(): Purifier | null {
+  const win = typeof window === 'undefined' ? undefined : (window as unknown as WindowLike)
+  if (!win) return null
+  if (bound?.window !== win) bound = { window: win, purifier: safeMarkupPurifier(win) }
+  return bound.purifier
+}
+
+/** `html` safe to put into the page; nothing at all when there is no DOM to judge it with. */
 export function cleanHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return ''
-  return String(DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR }))
+  const sanitizer = purifier()
+  return sanitizer ? String(sanitizer.sanitize(html, { ...SAFE_MARKUP_CONFIG, RETURN_TRUSTED_TYPE: false })) : ''
 }

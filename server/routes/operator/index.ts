@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { auditDesk } from './audit.ts'
+import { catalogueDesk } from './catalogue.ts'
 import { dashboardDesk } from './dashboard.ts'
 import { homeDesk } from './home.ts'
 import { newsDesk } from './news.ts'
@@ -19,6 +20,7 @@ const desks: readonly FastifyPluginAsync[] = [
   ordersDesk,
   withdrawalsDesk,
   shoppersDesk,
+  catalogueDesk,
   uploadsDesk,
   homeDesk,
   newsDesk,
