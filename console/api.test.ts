@@ -51,6 +51,19 @@ describe('the operator API client', () => {
     expect(JSON.parse(init.body)).toEqual({ exp_name: '顺丰', num: 'SF1' })
   })
 
+  it('uploads a file as multipart with the CSRF token, leaving the form to set its own type', async () => {
+    fetchMock.mockResolvedValue(reply(200, { code: 0, msg: '', data: { path: '/media/u/a.png', url: 'x' } }))
+    const file = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' })
+    await expect(api.upload('/uploads', file, 'a.png')).resolves.toEqual({ path: '/media/u/a.png', url: 'x' })
+    const [url, init] = fetchMock.mock.calls[0]
+    expect(url).toBe('/operator/v1/uploads')
+    expect(init.method).toBe('POST')
+    expect(init.headers['x-csrf-token']).toBe('csrf-1')
+    expect(init.headers['content-type']).toBeUndefined()
+    expect(init.body).toBeInstanceOf(FormData)
+    expect((init.body as FormData).get('file')).toBeInstanceOf(Blob)
+  })
+
   it.each([
     [
       'a refusal, with its sentence',

@@ -70,8 +70,10 @@ function envelopeOf(value: unknown): { code: number; msg: string; data: unknown 
 
 async function call<T>(method: 'GET' | 'POST', path: string, query?: Query, body?: unknown): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' }
+  // A form (a file upload) sets its own multipart type with its boundary.
+  const form = typeof FormData !== 'undefined' && body instanceof FormData
   if (method === 'POST') {
-    headers['content-type'] = 'application/json'
+    if (!form) headers['content-type'] = 'application/json'
     const token = hooks.csrfToken()
     if (token) headers['x-csrf-token'] = token
   }
@@ -84,7 +86,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, query?: Query, body
       method,
       headers,
       credentials: 'same-origin',
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      body: method !== 'POST' ? undefined : form ? (body as FormData) : JSON.stringify(body ?? {}),
       signal: abort.signal,
     })
     try {
@@ -111,4 +113,10 @@ export const api = {
   get: <T>(path: string, query?: Query) => call<T>('GET', path, query),
   /** POST `body` as JSON to `path`, resolving to the envelope's data. */
   post: <T>(path: string, body?: unknown) => call<T>('POST', path, undefined, body),
+  /** POST `file` as the multipart field `file` to `path`, with the same cookie and CSRF token. */
+  upload: <T>(path: string, file: Blob, name = 'file') => {
+    const form = new FormData()
+    form.append('file', file, name)
+    return call<T>('POST', path, undefined, form)
+  },
 }

@@ -134,6 +134,9 @@ describe('the menu and the desks', () => {
       'orders',
       'withdrawals',
       'shoppers',
+      'catalogue',
+      'home',
+      'news',
       'notices',
       'offers',
       'operators',
@@ -222,7 +225,9 @@ describe('the menu and the desks', () => {
       await page.getByRole('button', { name: '保存' }).click()
       await expect.poll(() => row.innerText(), WAIT).toContain('内容')
       await other.reload()
-      await expect.poll(otherMenu, WAIT).toEqual(['orders', 'notices', 'offers'].map(titleOf))
+      await expect
+        .poll(otherMenu, WAIT)
+        .toEqual(['orders', 'catalogue', 'home', 'news', 'notices', 'offers'].map(titleOf))
 
       // Disabled, the account's open console finds its session gone, and it cannot sign in.
       await row.getByRole('button', { name: '停用' }).click()

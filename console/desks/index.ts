@@ -5,9 +5,24 @@ import dashboard from './dashboard/index.ts'
 import orders from './orders/index.ts'
 import withdrawals from './withdrawals/index.ts'
 import shoppers from './shoppers/index.ts'
+import catalogue from './catalogue/index.ts'
+import home from './home/index.ts'
+import news from './news/index.ts'
 import notices from './notices/index.ts'
 import offers from './offers/index.ts'
 import operators from './operators/index.ts'
 import audit from './audit/index.ts'
 
-export const desks: readonly Desk[] = [dashboard, orders, withdrawals, shoppers, notices, offers, operators, audit]
+export const desks: readonly Desk[] = [
+  dashboard,
+  orders,
+  withdrawals,
+  shoppers,
+  catalogue,
+  home,
+  news,
+  notices,
+  offers,
+  operators,
+  audit,
+]

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { auditDesk } from './audit.ts'
 import { catalogueDesk } from './catalogue.ts'
 import { dashboardDesk } from './dashboard.ts'
+import { homeDesk } from './home.ts'
+import { newsDesk } from './news.ts'
 import { noticesDesk } from './notices.ts'
 import { offersDesk } from './offers.ts'
 import { operatorsDesk } from './operators.ts'
@@ -22,6 +24,8 @@ const desks: readonly FastifyPluginAsync[] = [
   serviceDesk,
   catalogueDesk,
   uploadsDesk,
+  homeDesk,
+  newsDesk,
   noticesDesk,
   offersDesk,
   operatorsDesk,
