@@ -51,6 +51,18 @@ describe('the operator API client', () => {
     expect(JSON.parse(init.body)).toEqual({ exp_name: '顺丰', num: 'SF1' })
   })
 
+  it('uploads a form as it stands: its own multipart type, the CSRF token, no JSON', async () => {
+    fetchMock.mockResolvedValue(reply(200, { code: 0, msg: '', data: { image: 'http://x/parley/api/image/a.png' } }))
+    const form = new FormData()
+    form.append('file', new Blob(['png'], { type: 'image/png' }), 'a.png')
+    await expect(api.upload('/chat/images', form)).resolves.toEqual({ image: 'http://x/parley/api/image/a.png' })
+    const [url, init] = fetchMock.mock.calls[0]
+    expect(url).toBe('/operator/v1/chat/images')
+    expect(init.body).toBe(form)
+    expect(init.headers['content-type']).toBeUndefined()
+    expect(init.headers['x-csrf-token']).toBe('csrf-1')
+  })
+
   it.each([
     [
       'a refusal, with its sentence',

@@ -70,8 +70,10 @@ function envelopeOf(value: unknown): { code: number; msg: string; data: unknown 
 
 async function call<T>(method: 'GET' | 'POST', path: string, query?: Query, body?: unknown): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' }
+  const form = body instanceof FormData
   if (method === 'POST') {
-    headers['content-type'] = 'application/json'
+    // A form (a file) sets its own multipart type and boundary.
+    if (!form) headers['content-type'] = 'application/json'
     const token = hooks.csrfToken()
     if (token) headers['x-csrf-token'] = token
   }
@@ -84,7 +86,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, query?: Query, body
       method,
       headers,
       credentials: 'same-origin',
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      body: method === 'POST' ? (form ? body : JSON.stringify(body ?? {})) : undefined,
       signal: abort.signal,
     })
     try {
@@ -111,4 +113,6 @@ export const api = {
   get: <T>(path: string, query?: Query) => call<T>('GET', path, query),
   /** POST `body` as JSON to `path`, resolving to the envelope's data. */
   post: <T>(path: string, body?: unknown) => call<T>('POST', path, undefined, body),
+  /** POST a multipart form (a file upload) to `path`, resolving to the envelope's data. */
+  upload: <T>(path: string, form: FormData) => call<T>('POST', path, undefined, form),
 }
