@@ -5,9 +5,20 @@ import dashboard from './dashboard/index.ts'
 import orders from './orders/index.ts'
 import withdrawals from './withdrawals/index.ts'
 import shoppers from './shoppers/index.ts'
+import service from './service/index.ts'
 import notices from './notices/index.ts'
 import offers from './offers/index.ts'
 import operators from './operators/index.ts'
 import audit from './audit/index.ts'
 
-export const desks: readonly Desk[] = [dashboard, orders, withdrawals, shoppers, notices, offers, operators, audit]
+export const desks: readonly Desk[] = [
+  dashboard,
+  orders,
+  withdrawals,
+  shoppers,
+  service,
+  notices,
+  offers,
+  operators,
+  audit,
+]

@@ -58,12 +58,12 @@ function fakeServer() {
       const all = stored(id)
       if (query.after_id !== undefined) {
         const newer = all.filter((m) => m.id > query.after_id!)
-        return { list: newer.slice(0, size), has_more: newer.length > size ? 1 : 0 }
+        return { list: newer.slice(0, size), has_more: newer.length > size ? (1 as const) : (0 as const) }
       }
       const older = query.before_id ? all.filter((m) => m.id < query.before_id!) : all
-      return { list: older.slice(-size), has_more: older.length > size ? 1 : 0 }
+      return { list: older.slice(-size), has_more: older.length > size ? (1 as const) : (0 as const) }
     }),
-    send: vi.fn(async (id: number, body) => {
+    send: vi.fn(async (id: number, body: Parameters<DeskDeps['api']['send']>[1]) => {
       calls.push(`send ${body.client_key}`)
       const first = messages.find((m) => m.conversation_id === id && m.client_key === body.client_key)
       const sent = first ?? add(id, { ...body, from: 2, operator: { id: 7, name: '小周' } })
@@ -71,7 +71,7 @@ function fakeServer() {
         loseReplies--
         throw NO_REPLY()
       }
-      return { message: sent, repeated: first ? 1 : 0 }
+      return { message: sent, repeated: first ? (1 as const) : (0 as const) }
     }),
     read: vi.fn(async (id: number, upToId: number) => {
       calls.push(`read ${id} ${upToId}`)

@@ -8,6 +8,10 @@ import {
   placeConversation,
   productBody,
   summaryOf,
+  moved,
+  replyFault,
+  safePicture,
+  shortTime,
   textFault,
 } from './model.ts'
 import { conversation, message } from './fixtures.ts'
@@ -140,4 +144,37 @@ it('makes message keys the server takes: 8 to 64 of [A-Za-z0-9-], a new one each
   const a = newClientKey()
   expect(a).toMatch(/^[A-Za-z0-9-]{8,64}$/)
   expect(newClientKey()).not.toBe(a)
+})
+
+describe('pictures, times and quick replies', () => {
+  it.each([
+    ['http://127.0.0.1:8080/parley/api/image/ab.png', true],
+    ['https://cdn.example/a.jpg', true],
+    ['/media/v2/goods/1.png', true],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml,<svg onload=alert(1)>', false],
+    ['//evil.example/a.png', false],
+    ['', false],
+  ])('draws %s: %s', (address, drawn) => expect(safePicture(address) === address && address !== '').toBe(drawn))
+
+  it('writes the hour for today and the day before that, in China time', () => {
+    const now = Date.UTC(2027, 0, 3, 2) // 10:00 in China
+    expect(shortTime(Date.UTC(2027, 0, 2, 17, 5), now)).toBe('01:05') // already the 3rd in China
+    expect(shortTime(Date.UTC(2027, 0, 2, 15, 59), now)).toBe('01-02 23:59')
+    expect(shortTime(0, now)).toBe('')
+  })
+
+  it.each([
+    ['', '请填写回复内容'],
+    ['  ', '请填写回复内容'],
+    ['您好，请问有什么可以帮您？', ''],
+    ['字'.repeat(1001), '回复不能超过1000个字'],
+  ])('reply %#', (text, fault) => expect(replyFault(text)).toBe(fault))
+
+  it.each([
+    [0, 1, [2, 1, 3]],
+    [2, -1, [1, 3, 2]],
+    [0, -1, [1, 2, 3]],
+    [2, 1, [1, 2, 3]],
+  ])('moves the one at %i by %i', (index, step, ids) => expect(moved([1, 2, 3], index, step)).toEqual(ids))
 })

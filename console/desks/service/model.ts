@@ -2,6 +2,7 @@
 // merged by message id (a reconnect's catch-up and the socket may bring one message twice),
 // what a message says in one line, what the writer may send, the cards as the phone builds
 // them, and where a card the shopper sent opens in the console.
+import { chinaTime } from '../shared/format.ts'
 import type { Conversation, DeskMessage, GoodsPick, OrderPick, OutgoingBody } from './types.ts'
 
 /** The phone's own limit on a text message, in characters. */
@@ -178,4 +179,38 @@ export function consoleRouteOf(message: Pick<DeskMessage, 'content_type' | 'cont
 export function newClientKey(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
   const bytes = random(new Uint8Array(16))
   return `d-${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`
+}
+
+// A picture a message may draw: an http(s) address or a path of this server. Anything else
+// an old or hostile message holds (a data or script address, "//host") draws nothing.
+const PICTURE = /^(?:https?:\/\/[^\s/\\"'<>]+(?:\/[^\s\\"'<>]*)?|\/(?![/\\])[^\s\\"'<>]*)$/i
+
+/** The address if it may be drawn as a picture, else the empty text. */
+export const safePicture = (address: string) => (PICTURE.test(address) ? address : '')
+
+/** A message's time: the hour today (China time), the day and hour before. */
+export function shortTime(ms: number, now: number): string {
+  const full = chinaTime(ms)
+  if (full === '--') return ''
+  return full.slice(0, 10) === chinaTime(now).slice(0, 10) ? full.slice(11) : full.slice(5)
+}
+
+/** The longest quick reply: it goes out as a message. */
+export const MAX_REPLY = MAX_TEXT
+
+/** Why a quick reply cannot be saved, or the empty text. */
+export function replyFault(text: string): string {
+  if (!text.trim()) return '请填写回复内容'
+  if (characters(text.trim()) > MAX_REPLY) return `回复不能超过${MAX_REPLY}个字`
+  return ''
+}
+
+/** The ids with the one at `index` moved by `step` places (kept inside the list). */
+export function moved(ids: readonly number[], index: number, step: number): number[] {
+  const to = Math.max(0, Math.min(ids.length - 1, index + step))
+  const next = [...ids]
+  const [taken] = next.splice(index, 1)
+  if (taken === undefined) return next
+  next.splice(to, 0, taken)
+  return next
 }
