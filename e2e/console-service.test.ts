@@ -1,0 +1,218 @@
+// The chat with the phone app and the service desk side by side, on the reference server: a
+// shopper writes, the desk sees it live with its count; the operator answers with a text, a
+// picture and a product card, which the shopper sees and 我的 counts; the desk's line is cut
+// and comes back with nothing lost or doubled.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newDesktopPage, newPhonePage } from '../tools/browser.ts'
+import { startServer } from '../tools/server.ts'
+import type { ReferenceServer } from '../tools/server.ts'
+import { TOP, WAIT, expectTop, freshPhone, signIn } from './app.ts'
+import { consoleUrl, lookAt, signedInOperator } from './console.ts'
+
+const MY = 'pages/my/my'
+const CHAT = 'pages/chat/chat'
+
+/** A PNG of one red pixel. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+let browser: Browser
+let server: ReferenceServer
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  server = await startServer()
+})
+afterAll(async () => {
+  await server?.close()
+  await browser?.close()
+})
+
+// ---- The phone ----
+
+const phoneTop = (page: Page, selector: string) => page.locator(`${TOP} ${selector}`)
+const bubbles = (page: Page) => phoneTop(page, '.chart__bubble').allInnerTexts()
+
+async function openChat(page: Page) {
+  await page.goto(`${server.url}#/${MY}`)
+  await expectTop(page, MY)
+  await page.locator(TOP).getByRole('button', { name: '客服服务' }).tap()
+  await expectTop(page, CHAT)
+  await expect.poll(() => phoneTop(page, '.chart__bubble').count(), WAIT).toBeGreaterThan(0)
+}
+
+async function say(page: Page, text: string) {
+  await phoneTop(page, '.chart__input textarea').fill(text)
+  await phoneTop(page, '.chart__send').tap()
+  await expect.poll(() => phoneTop(page, '.chart__row--mine .chart__bubble').allInnerTexts(), WAIT).toContain(text)
+}
+
+const chatBadge = (page: Page) => phoneTop(page, '.my__entry').filter({ hasText: '客服服务' }).locator('.my__badge')
+
+// ---- The desk ----
+
+/**
+ * A console page whose WebSockets the journey can reach: each one the page opens is kept on
+ * the window, so the journey can cut the desk's line as a dropped network would.
+ */
+async function deskPage(): Promise<Page> {
+  const page = await newDesktopPage(browser)
+  await page.addInitScript(() => {
+    const Native = window.WebSocket
+    const opened: WebSocket[] = []
+    ;(window as unknown as { openedSockets: WebSocket[] }).openedSockets = opened
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols)
+        opened.push(this)
+      }
+    }
+  })
+  await signedInOperator(page, server, ['service'])
+  return page
+}
+
+const conversationRow = (ops: Page, text: string) => ops.locator('.conversation').filter({ hasText: text })
+const deskMessages = (ops: Page) => ops.locator('.message:not(.message--waiting)').allInnerTexts()
+const connectionState = (ops: Page) => ops.locator('.service__state').innerText()
+
+async function deskSay(ops: Page, text: string) {
+  await ops.getByRole('textbox', { name: '回复内容' }).fill(text)
+  await ops.getByRole('textbox', { name: '回复内容' }).press('Enter')
+}
+
+describe('the service desk beside the phone', () => {
+  test('a shopper and an operator talk live, and a cut line loses and doubles nothing', async () => {
+    const phone = await newPhonePage(browser)
+    await signIn(phone, server, freshPhone('1350000'))
+    await openChat(phone)
+    const question = `请问什么时候发货？${Date.now() % 10_000}`
+    await say(phone, question)
+
+    const ops = await deskPage()
+    await ops.goto(consoleUrl(server, 'service'))
+    await expect.poll(() => connectionState(ops), WAIT).toBe('实时连接')
+    const row = conversationRow(ops, question)
+    await row.waitFor({ timeout: WAIT.timeout })
+    await expect.poll(() => row.locator('.conversation__unread').innerText(), WAIT).toBe('1')
+
+    // Live: the next question moves nothing but the count, without a reload.
+    const again = '订单号是多少来着？'
+    await say(phone, again)
+    await expect.poll(() => conversationRow(ops, again).locator('.conversation__unread').innerText(), WAIT).toBe('2')
+    await lookAt(ops, 'service-desk')
+
+    // Opening it marks it read.
+    await conversationRow(ops, again).click()
+    await expect
+      .poll(() => deskMessages(ops), WAIT)
+      .toEqual(expect.arrayContaining([expect.stringContaining(question), expect.stringContaining(again)]))
+    await expect.poll(() => ops.locator('.service__total').innerText(), WAIT).toBe('未读 0')
+    await expect.poll(() => conversationRow(ops, again).locator('.conversation__unread').count(), WAIT).toBe(0)
+
+    // The shopper waits on 我的 while the operator answers three ways.
+    await phone.goBack()
+    await expectTop(phone, MY)
+    const answer = '您好，今天下午就发货'
+    await deskSay(ops, answer)
+    await expect.poll(() => deskMessages(ops), WAIT).toEqual(expect.arrayContaining([expect.stringContaining(answer)]))
+    await expect.poll(() => ops.getByRole('textbox', { name: '回复内容' }).inputValue(), WAIT).toBe('')
+
+    await ops.getByLabel('选择图片').setInputFiles({ name: 'pixel.png', mimeType: 'image/png', buffer: PIXEL })
+    await expect.poll(() => ops.locator('.message--service .content__picture img').count(), WAIT).toBe(1)
+
+    await ops.getByRole('button', { name: '商品', exact: true }).click()
+    const pick = ops.getByRole('dialog', { name: '发送商品' })
+    await pick.waitFor({ timeout: WAIT.timeout })
+    await expect.poll(() => pick.locator('.el-table__row').count(), WAIT).toBeGreaterThan(0)
+    const goodsName = (await pick.locator('.el-table__row').first().locator('td').first().innerText()).trim()
+    await lookAt(ops, 'service-pick-goods')
+    await pick.locator('.el-table__row').first().getByRole('button', { name: '发送' }).click()
+    await pick.waitFor({ state: 'hidden', timeout: WAIT.timeout })
+    const card = ops.locator('.message--service .card--product')
+    await expect.poll(() => card.count(), WAIT).toBe(1)
+    await expect.poll(() => card.getAttribute('href'), WAIT).toMatch(/\/console\/catalogue\/sku\/\d+$/)
+    // Who answered stands on each of the service side's messages.
+    await expect.poll(() => ops.locator('.message--service .message__meta').first().innerText(), WAIT).toMatch(/^\S+/)
+    await lookAt(ops, 'service-thread')
+
+    await expect.poll(async () => Number(await chatBadge(phone).innerText()), WAIT).toBeGreaterThanOrEqual(3)
+    await chatBadge(phone).locator('..').tap()
+    await expectTop(phone, CHAT)
+    await expect.poll(() => bubbles(phone), WAIT).toContain(answer)
+    await expect
+      .poll(() => phoneTop(phone, '.chart__picture img').last().getAttribute('src'), WAIT)
+      .toMatch(/\/parley\/api\/image\/[0-9a-f]+\.png$/)
+    await expect.poll(() => phoneTop(phone, '.chart-product').last().innerText(), WAIT).toContain(goodsName)
+
+    // The desk's line is cut: the network goes and the socket with it.
+    await ops.context().setOffline(true)
+    await ops.evaluate(() => {
+      for (const socket of (window as unknown as { openedSockets: WebSocket[] }).openedSockets) socket.close()
+    })
+    await expect.poll(() => connectionState(ops), WAIT).toBe('连接已断开，正在重连')
+    const whileCut = '断线时：还在吗？'
+    await say(phone, whileCut)
+    const offlineAnswer = '在的，马上为您查'
+    await deskSay(ops, offlineAnswer)
+    await expect.poll(() => ops.locator('[data-outbox="failed"]').count(), WAIT).toBe(1)
+    // The text stays in the field until the server has it.
+    expect(await ops.getByRole('textbox', { name: '回复内容' }).inputValue()).toBe(offlineAnswer)
+
+    await ops.context().setOffline(false)
+    await expect.poll(() => connectionState(ops), WAIT).toBe('实时连接')
+    await expect.poll(() => ops.locator('[data-outbox]').count(), WAIT).toBe(0)
+    await expect.poll(async () => (await deskMessages(ops)).filter((t) => t.includes(whileCut)).length, WAIT).toBe(1)
+    await expect
+      .poll(async () => (await deskMessages(ops)).filter((t) => t.includes(offlineAnswer)).length, WAIT)
+      .toBe(1)
+    await expect.poll(async () => (await bubbles(phone)).filter((t) => t === offlineAnswer).length, WAIT).toBe(1)
+    // Nothing shown twice on the desk after the catch-up.
+    const ids = await ops
+      .locator('[data-message-id]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-message-id')))
+    expect(new Set(ids).size).toBe(ids.length)
+
+    await phone.context().close()
+    await ops.context().close()
+  })
+
+  test('quick replies are kept on their page and inserted in the writer with a click', async () => {
+    const phone = await newPhonePage(browser)
+    await openChat(phone)
+    const question = `有优惠吗？${Date.now() % 10_000}`
+    await say(phone, question)
+
+    const ops = await deskPage()
+    await ops.goto(consoleUrl(server, 'service/replies'))
+    const saved = '您好，新人下单立减 5 元'
+    await ops.getByRole('button', { name: '添加快捷回复' }).click()
+    const form = ops.getByRole('dialog', { name: '添加快捷回复' })
+    await form.getByRole('textbox', { name: '回复内容' }).fill(saved)
+    await form.getByRole('button', { name: '保存' }).click()
+    await form.waitFor({ state: 'hidden', timeout: WAIT.timeout })
+    await ops.getByRole('button', { name: '添加快捷回复' }).click()
+    await form.getByRole('textbox', { name: '回复内容' }).fill('感谢您的耐心等待')
+    await form.getByRole('button', { name: '保存' }).click()
+    await form.waitFor({ state: 'hidden', timeout: WAIT.timeout })
+    const rows = () => ops.locator('.replies-table .el-table__row').allInnerTexts()
+    await expect.poll(async () => (await rows()).length, WAIT).toBe(2)
+    await ops.getByRole('button', { name: '下移第 1 条' }).click()
+    await expect.poll(async () => (await rows())[1] ?? '', WAIT).toContain(saved)
+    await lookAt(ops, 'service-replies')
+
+    await ops.goto(consoleUrl(server, 'service'))
+    await conversationRow(ops, question).click()
+    await ops.getByRole('button', { name: '快捷回复' }).click()
+    await ops.getByRole('button', { name: saved }).click()
+    await expect.poll(() => ops.getByRole('textbox', { name: '回复内容' }).inputValue(), WAIT).toBe(saved)
+    await ops.getByRole('button', { name: '发送', exact: true }).click()
+    await expect.poll(() => bubbles(phone), WAIT).toContain(saved)
+
+    await phone.context().close()
+    await ops.context().close()
+  })
+})
