@@ -23,6 +23,7 @@ import { textKeyword } from './lib/text.ts'
 import { SmsOutbox } from './lib/sms-outbox.ts'
 import { SmsCodes } from './db/sms-codes.ts'
 import { ChatHub } from './lib/chat-hub.ts'
+import { installDeskChecks } from './lib/desk-sockets.ts'
 import { chatKeys } from './lib/chat-keys.ts'
 import { accountRoutes } from './routes/account.ts'
 import { operatorRoutes } from './routes/operator/index.ts'
@@ -198,6 +199,8 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   )
   app.addHook('onSend', securityHeaders)
   installRateLimits(app, rateLimits)
+  // Open service desks end with their session: looked at after each console change.
+  installDeskChecks(app)
   // Only the console's session cookie is read; the shop's routes go by their `token` header.
   app.register(cookie)
 

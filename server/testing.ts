@@ -3,12 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from '@fastify/websocket'
 import { buildServer } from './app.ts'
 import type { BuildServerOptions } from './app.ts'
 import { insertOperator } from './db/operators.ts'
 import type { OperatorRow } from './db/operators.ts'
 import type { Role } from './lib/operator-session.ts'
 import { hashPassword } from './lib/passwords.ts'
+import { chatSignature, DEV_CHAT_APP_KEY, DEV_CHAT_APP_SECRET } from './lib/chat-keys.ts'
 
 // A test file is one address that may send thousands of requests in its
 // minute; a test of that limit sets it itself.
@@ -281,4 +283,97 @@ export async function operatorRequest(
     ...(body === undefined ? {} : { payload: body as object }),
   })
   return { status: response.statusCode, body: response.json(), headers: response.headers }
+}
+
+// ---- Chat sockets: the phone's and the service desk's ----
+
+/** An open test socket: its JSON frames in order, and the close it ended with. */
+export interface TestSocket<F = Record<string, unknown>> {
+  ws: WebSocket
+  frames: F[]
+  /** The next frame not yet taken (waits for it). */
+  next(): Promise<F>
+  /** The next frame not yet taken that matches, skipping the others (waits for it). */
+  nextWhere(match: (frame: F) => boolean): Promise<F>
+  closed: Promise<{ code: number; reason: string }>
+}
+
+/** Opens a socket on the test server with the given upgrade headers; frames are parsed as JSON. */
+export async function openTestSocket<F = Record<string, unknown>>(
+  app: FastifyInstance,
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<TestSocket<F>> {
+  const frames: F[] = []
+  let taken = 0
+  let wake: (() => void) | null = null
+  let onClose: (value: { code: number; reason: string }) => void = () => {}
+  const closed = new Promise<{ code: number; reason: string }>((resolve) => (onClose = resolve))
+  const ws = await app.injectWS(
+    url,
+    // A plain-HTTP connection from 127.0.0.1, as a request of `inject` has: the
+    // injected upgrade has no socket of its own to tell the protocol by.
+    { headers, socket: { remoteAddress: '127.0.0.1', encrypted: false } } as never,
+    {
+      onInit(socket) {
+        socket.on('message', (data) => {
+          frames.push(JSON.parse(String(data)) as F)
+          wake?.()
+        })
+        socket.on('close', (code, reason) => {
+          onClose({ code, reason: reason.toString('utf8') })
+          wake?.()
+        })
+      },
+    },
+  )
+  let ended = false
+  void closed.then(() => (ended = true))
+  const nextWhere = async (match: (frame: F) => boolean): Promise<F> => {
+    for (;;) {
+      while (taken < frames.length) {
+        const frame = frames[taken++]!
+        if (match(frame)) return frame
+      }
+      if (ended) throw new Error('the socket closed before the frame came')
+      await new Promise<void>((resolve) => (wake = resolve))
+    }
+  }
+  return { ws, frames, closed, nextWhere, next: () => nextWhere(() => true) }
+}
+
+/** The connection link of the phone's chat, signed as the app signs it. */
+export function phoneChatLink(who: { thrid_id: string; name?: string; avatar?: string; gender?: number }): string {
+  const name = who.name ?? '小明'
+  const avatar = who.avatar ?? 'https://img.example.com/a.png'
+  const gender = String(who.gender ?? 1)
+  const sign = chatSignature({ thrid_id: who.thrid_id, name, avatar, gender }, DEV_CHAT_APP_SECRET)
+  return (
+    `/parley/api/customer_conn?appkey=${DEV_CHAT_APP_KEY}&thrid_id=${who.thrid_id}` +
+    `&name=${encodeURI(name)}&avatar=${avatar}&gender=${gender}&sign=${sign}`
+  )
+}
+
+/** A frame of the phone's chat socket. */
+export interface PhoneFrame {
+  action: number
+  data: unknown
+}
+
+/** Opens the phone's chat for an installation; the greeting of a new conversation is its first frame. */
+export function openPhoneChat(app: FastifyInstance, thridId: string, name?: string): Promise<TestSocket<PhoneFrame>> {
+  return openTestSocket<PhoneFrame>(app, phoneChatLink({ thrid_id: thridId, name }))
+}
+
+/** Opens the service desk's socket with a signed-in operator's headers (cookie, origin, host). */
+export function openDeskSocket<F = Record<string, unknown>>(
+  app: FastifyInstance,
+  headers: Partial<OperatorHeaders> | Record<string, string>,
+): Promise<TestSocket<F>> {
+  const { cookie, origin, host } = headers as Record<string, string | undefined>
+  const upgrade: Record<string, string> = {}
+  if (cookie) upgrade.cookie = cookie
+  if (origin) upgrade.origin = origin
+  if (host) upgrade.host = host
+  return openTestSocket<F>(app, '/operator/v1/chat/socket', upgrade)
 }

@@ -10,6 +10,10 @@ export interface ConversationRow {
   user_avatar: string
   user_gender: number
   read_up_to: number
+  /** How far the service side has read: the shopper's messages above it are unread for the desk. */
+  service_read_up_to: number
+  /** The time of the last message, or of the opening while there is none. */
+  last_at: number
   created_at: number
 }
 
@@ -25,6 +29,10 @@ export interface ChatMessageRow {
   user_avatar: string
   user_gender: number
   user_thrid_id: string
+  /** The operator who answered from the desk; null for the shopper, the greeting, the acknowledgements, the sandbox. */
+  operator_id: number | null
+  /** The desk's key of the message, which makes a resent POST store nothing new. */
+  client_key: string | null
   created_at: number
 }
 
@@ -64,10 +72,10 @@ export function openConversation(
       }
       const result = db
         .prepare(
-          `INSERT INTO chat_conversations (thrid_id, user_name, user_avatar, user_gender, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
+          `INSERT INTO chat_conversations (thrid_id, user_name, user_avatar, user_gender, created_at, last_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(identity.thrid_id, identity.user_name, identity.user_avatar, identity.user_gender, now)
+        .run(identity.thrid_id, identity.user_name, identity.user_avatar, identity.user_gender, now, now)
       return { conversation: findConversation(db, identity.thrid_id)!, created: result.changes === 1 }
     })
     .immediate()
@@ -83,34 +91,51 @@ export interface NewChatMessage {
   user_avatar: string
   user_gender: number
   user_thrid_id: string
+  operator_id?: number | null
+  client_key?: string | null
 }
 
+/** Stores a message and moves its conversation's last activity to it, in one transaction. */
 export function insertChatMessage(
   db: Db,
   conversationId: number,
   message: NewChatMessage,
   now: number,
 ): ChatMessageRow {
-  const result = db
-    .prepare(
-      `INSERT INTO chat_messages (conversation_id, sender, content_type, content, image, link,
-         user_name, user_avatar, user_gender, user_thrid_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      conversationId,
-      message.sender,
-      message.content_type,
-      message.content,
-      message.image,
-      message.link,
-      message.user_name,
-      message.user_avatar,
-      message.user_gender,
-      message.user_thrid_id,
-      now,
-    )
-  return { id: Number(result.lastInsertRowid), conversation_id: conversationId, ...message, created_at: now }
+  const operatorId = message.operator_id ?? null
+  const clientKey = message.client_key ?? null
+  return db.transaction(() => {
+    const result = db
+      .prepare(
+        `INSERT INTO chat_messages (conversation_id, sender, content_type, content, image, link,
+           user_name, user_avatar, user_gender, user_thrid_id, operator_id, client_key, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        conversationId,
+        message.sender,
+        message.content_type,
+        message.content,
+        message.image,
+        message.link,
+        message.user_name,
+        message.user_avatar,
+        message.user_gender,
+        message.user_thrid_id,
+        operatorId,
+        clientKey,
+        now,
+      )
+    db.prepare('UPDATE chat_conversations SET last_at = MAX(last_at, ?) WHERE id = ?').run(now, conversationId)
+    return {
+      id: Number(result.lastInsertRowid),
+      conversation_id: conversationId,
+      ...message,
+      operator_id: operatorId,
+      client_key: clientKey,
+      created_at: now,
+    }
+  })()
 }
 
 /** Up to `size` messages older than `lastId` (0: from the newest), newest first. */

@@ -2,7 +2,7 @@
 // cookie, idle and absolute expiry, the origin and CSRF checks of changes,
 // the one-time password, and the roles a desk serves.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Actor } from '../db/audit.ts'
 import {
   deleteOperatorSession,
@@ -165,7 +165,7 @@ export function clearOperatorCookie(request: FastifyRequest, reply: FastifyReply
 }
 
 /** The live session of the request's cookie, its last use moved to now; null when there is none. */
-function liveSession(request: FastifyRequest): OperatorContext | null {
+export function liveSession(request: FastifyRequest): OperatorContext | null {
   const sessionId = cookieSessionId(request)
   if (!sessionId) return null
   const { db, operatorSessions: settings } = request.server
@@ -180,6 +180,27 @@ function liveSession(request: FastifyRequest): OperatorContext | null {
   }
   touchOperatorSession(db, sessionHash, now)
   return { operator, sessionId, sessionHash }
+}
+
+/**
+ * The operator of a session that still stands (neither expiry passed, the
+ * operator not disabled), without counting this look as a use: an open socket
+ * asking again keeps no session alive. Null when it has ended.
+ */
+export function standingSession(server: FastifyInstance, sessionHash: string): OperatorRow | null {
+  const { db, operatorSessions: settings } = server
+  const now = server.clock()
+  const found = operatorSessionByHash(db, sessionHash)
+  if (!found) return null
+  const { session, operator } = found
+  if (now - session.last_seen_at >= settings.idleMs || now - session.created_at >= settings.lifetimeMs) return null
+  return operator
+}
+
+/** Whether the operator's roles serve a desk of `roles` (admin serves every desk). */
+export function servesDesk(operator: OperatorRow, roles: readonly Role[]): boolean {
+  const held = rolesOf(operator)
+  return held.includes('admin') || roles.some((role) => held.includes(role))
 }
 
 // Methods that change nothing; every other one passes the origin and CSRF checks.
@@ -202,7 +223,7 @@ function ownOrigin(request: FastifyRequest): string | null {
 }
 
 /** Whether a change came from a page of our own origin (`Origin`, or without one `Referer`). */
-function fromOwnOrigin(request: FastifyRequest): boolean {
+export function fromOwnOrigin(request: FastifyRequest): boolean {
   const origin = headerText(request.headers.origin, 2048)
   const referer = headerText(request.headers.referer, 2048)
   const claimed = origin ? originOfUrl(origin) : referer ? originOfUrl(referer) : null
@@ -241,11 +262,8 @@ function guard(rule: GuardRule) {
     if (!rule.oneTime && context.operator.must_change_password) {
       throw new MallError('请先修改初始密码', { code: Code.PASSWORD_CHANGE_NEEDED, status: 403 })
     }
-    if (rule.roles !== 'any') {
-      const roles = rolesOf(context.operator)
-      if (!roles.includes('admin') && !rule.roles.some((role) => roles.includes(role))) {
-        throw forbidden('当前账号无权进行此操作')
-      }
+    if (rule.roles !== 'any' && !servesDesk(context.operator, rule.roles)) {
+      throw forbidden('当前账号无权进行此操作')
     }
     request.operator = context
   }

@@ -27,6 +27,8 @@ import {
   unreadCount,
 } from '../db/chat.ts'
 import type { ChatMessageRow, ConversationRow, NewChatMessage } from '../db/chat.ts'
+import { deskMessageByClientKey } from '../db/service-desk.ts'
+import { announceMessage } from '../lib/desk-sockets.ts'
 
 export const CHAT_BASE = '/parley'
 export const MAX_TEXT = 1000
@@ -172,7 +174,7 @@ export function connectionQuery(url: string): ConnectionQuery | null {
   return { appkey, thrid_id, name, avatar: avatars[0]!, gender, sign, avatars }
 }
 
-type Parsed<T> = { ok: true; value: T } | { ok: false; error: string }
+export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string }
 const refuse = <T>(error: string): Parsed<T> => ({ ok: false, error })
 
 function wholeNumber(value: unknown): number | null {
@@ -190,8 +192,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Checks the body of a 1001 frame; gives the fields of the message to keep. */
-function parseMessage(
+/** Checks the body of a 1001 frame (and of a desk's message); gives the fields of the message to keep. */
+export function parseMessage(
   body: Record<string, unknown>,
   request: FastifyRequest,
 ): Parsed<Pick<NewChatMessage, 'content_type' | 'content' | 'image' | 'link'>> {
@@ -253,17 +255,54 @@ function parseHistory(body: Record<string, unknown>): Parsed<{ lastId: number; s
   return { ok: true, value: { lastId, size: Math.min(size, MAX_PAGE) } }
 }
 
-/** Stores a message of customer service and hands it to every open socket of the conversation. */
+/** Who sends a service message from the desk, and the desk's key of it. */
+export interface DeskSender {
+  operatorId: number
+  /** Makes a resent message store nothing new: the first one with this key answers. */
+  clientKey: string
+}
+
+/**
+ * Stores a message of customer service and hands it to every open socket of
+ * the conversation and to every open desk. The one path of every service
+ * message: the desk's answers, the greeting, the acknowledgements, the
+ * sandbox's. The phone sees the service side only, never the operator.
+ * With a desk sender whose key the conversation already holds, nothing is
+ * stored or sent and the first message answers (`repeated`).
+ */
 export function deliverServiceMessage(
   app: FastifyInstance,
   conversation: ConversationRow,
   message: Pick<NewChatMessage, 'content_type' | 'content' | 'image' | 'link'>,
-): { row: ChatMessageRow; delivered: number } {
-  const row = insertChatMessage(app.db, conversation.id, { sender: FROM_SERVICE, ...SERVICE, ...message }, app.clock())
+  sender: DeskSender | null = null,
+): { row: ChatMessageRow; delivered: number; repeated: boolean } {
+  const { db } = app
+  const stored = db
+    .transaction(() => {
+      const first = sender ? deskMessageByClientKey(db, conversation.id, sender.clientKey) : null
+      if (first) return { row: first as ChatMessageRow, repeated: true }
+      const row = insertChatMessage(
+        db,
+        conversation.id,
+        {
+          sender: FROM_SERVICE,
+          ...SERVICE,
+          ...message,
+          operator_id: sender?.operatorId ?? null,
+          client_key: sender?.clientKey ?? null,
+        },
+        app.clock(),
+      )
+      return { row, repeated: false }
+    })
+    .immediate()
+  if (stored.repeated) return { row: stored.row, delivered: 0, repeated: true }
+  const { row } = stored
   const delivered = app.chatHub.send(conversation.thrid_id, (peer) =>
     frame(Action.MESSAGE, chatRecord(row, peer.request)),
   )
-  return { row, delivered }
+  announceMessage(app, conversation.id, row.id)
+  return { row, delivered, repeated: false }
 }
 
 function handleConnection(app: FastifyInstance, socket: WebSocket, request: FastifyRequest): void {
@@ -297,8 +336,10 @@ function handleConnection(app: FastifyInstance, socket: WebSocket, request: Fast
 
   const reply = (action: number, data: unknown) => socket.send(frame(action, data))
   const refuseFrame = (error: string) => reply(Action.ERROR, error)
-  const broadcast = (row: ChatMessageRow) =>
+  const broadcast = (row: ChatMessageRow) => {
     app.chatHub.send(conversation.thrid_id, (to) => frame(Action.MESSAGE, chatRecord(row, to.request)))
+    announceMessage(app, conversation.id, row.id)
+  }
 
   const onFrame = (text: string) => {
     const bar = text.indexOf('|')
@@ -443,6 +484,44 @@ export function imageKind(bytes: Buffer): { ext: string; type: string } | null {
   return null
 }
 
+/** The multipart limits of a chat picture upload; a route taking one registers multipart with them. */
+export const CHAT_UPLOAD_LIMITS = { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 }
+
+export type ChatUpload = { ok: true; image: string } | { ok: false; status: number; code: number; msg: string }
+
+/**
+ * Reads, checks and stores a picture sent into the chat (form field "file",
+ * at most 5 MB, PNG, GIF or JPEG by its bytes), for the phone's upload and the
+ * desk's alike. `allowed` sees the form's fields sent before the file, so a
+ * stranger's file is never read. Answers the picture's absolute address.
+ */
+export async function receiveChatImage(
+  request: FastifyRequest,
+  allowed: (fields: MultipartFields) => boolean,
+): Promise<ChatUpload> {
+  const refused = (status: number, code: number, msg: string): ChatUpload => ({ ok: false, status, code, msg })
+  const app = request.server
+  if (!request.isMultipart()) return refused(400, Code.BAD_REQUEST, '请以表单字段 file 上传图片')
+  let bytes: Buffer
+  try {
+    const part = await request.file()
+    if (!part || part.fieldname !== 'file') return refused(400, Code.BAD_REQUEST, '请以表单字段 file 上传图片')
+    if (!allowed(part.fields)) return refused(403, Code.FAILED, Refusal.UNAUTHORISED.reason)
+    bytes = await part.toBuffer()
+  } catch (error) {
+    if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
+      return refused(413, Code.TOO_LARGE, '图片不能超过 5MB')
+    }
+    request.log.info({ err: error }, 'chat upload refused')
+    return refused(400, Code.BAD_REQUEST, '上传的表单有误')
+  }
+  const kind = imageKind(bytes)
+  if (!kind) return refused(400, Code.BAD_REQUEST, '只能上传 PNG、GIF 或 JPEG 图片')
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  insertChatImage(app.db, { name, content_type: kind.type, bytes }, app.clock())
+  return { ok: true, image: absoluteUrl(request, `${CHAT_BASE}/api/image/${name}`) }
+}
+
 /**
  * The customer-service chat under /parley: the conversation socket, the
  * unread count and the chat's picture upload. A conversation belongs to one
@@ -450,9 +529,7 @@ export function imageKind(bytes: Buffer): { ext: string; type: string } | null {
  * of the application secret.
  */
 export const chatRoutes: FastifyPluginAsync = async (app) => {
-  await app.register(multipart, {
-    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
-  })
+  await app.register(multipart, { limits: CHAT_UPLOAD_LIMITS })
 
   app.get(`${CHAT_BASE}/api/customer_conn`, { websocket: true }, (socket, request) =>
     handleConnection(app, socket, request),
@@ -472,33 +549,13 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.post(`${CHAT_BASE}/api/image/upload`, async (request, reply) => {
-    if (!request.isMultipart()) {
-      return reply.code(400).send(fail('请以表单字段 file 上传图片', Code.BAD_REQUEST))
-    }
-    let bytes: Buffer
-    try {
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') {
-        return reply.code(400).send(fail('请以表单字段 file 上传图片', Code.BAD_REQUEST))
-      }
-      // The identity comes before the file, so a stranger's file is never read.
-      if (!signedUploader(app, part.fields)) {
-        request.log.info({ refused: 'unsigned upload' }, 'chat upload refused')
-        return reply.code(403).send(fail(Refusal.UNAUTHORISED.reason, Code.FAILED))
-      }
-      bytes = await part.toBuffer()
-    } catch (error) {
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
-        return reply.code(413).send(fail('图片不能超过 5MB', Code.TOO_LARGE))
-      }
-      request.log.info({ err: error }, 'chat upload refused')
-      return reply.code(400).send(fail('上传的表单有误', Code.BAD_REQUEST))
-    }
-    const kind = imageKind(bytes)
-    if (!kind) return reply.code(400).send(fail('只能上传 PNG、GIF 或 JPEG 图片', Code.BAD_REQUEST))
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    insertChatImage(app.db, { name, content_type: kind.type, bytes }, app.clock())
-    return ok(absoluteUrl(request, `${CHAT_BASE}/api/image/${name}`))
+    const upload = await receiveChatImage(request, (fields) => {
+      if (signedUploader(app, fields)) return true
+      request.log.info({ refused: 'unsigned upload' }, 'chat upload refused')
+      return false
+    })
+    if (!upload.ok) return reply.code(upload.status).send(fail(upload.msg, upload.code))
+    return ok(upload.image)
   })
 
   app.get<{ Params: { name: string } }>(`${CHAT_BASE}/api/image/:name`, async (request, reply) => {

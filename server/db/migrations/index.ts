@@ -14,6 +14,7 @@ import { cartSequence } from './012-cart-sequence.ts'
 import { smsDaily } from './013-sms-daily.ts'
 import { operators } from './014-operators.ts'
 import { operatorDesks } from './015-operator-desks.ts'
+import { serviceDesk } from './016-service-desk.ts'
 
 /** Every schema step, oldest first. Append only: never edit or reorder a released step. */
-export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat, favourites, cartSequence, smsDaily, operators, operatorDesks]
+export const migrations: readonly Migration[] = [initial, catalogue, homeContent, news, accounts, buying, shipments, messages, cashbackLedger, chat, favourites, cartSequence, smsDaily, operators, operatorDesks, serviceDesk]

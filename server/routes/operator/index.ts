@@ -5,6 +5,7 @@ import { noticesDesk } from './notices.ts'
 import { offersDesk } from './offers.ts'
 import { operatorsDesk } from './operators.ts'
 import { ordersDesk } from './orders.ts'
+import { serviceDesk } from './service.ts'
 import { sessionRoutes } from './session.ts'
 import { shoppersDesk } from './shoppers.ts'
 import { withdrawalsDesk } from './withdrawals.ts'
@@ -16,6 +17,7 @@ const desks: readonly FastifyPluginAsync[] = [
   ordersDesk,
   withdrawalsDesk,
   shoppersDesk,
+  serviceDesk,
   noticesDesk,
   offersDesk,
   operatorsDesk,
