@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { ApiError } from '../../api.ts'
 import { messageOf } from '../shared/load.ts'
 import type { ServiceApi } from './api.ts'
-import { mergeMessages, newClientKey, newestId, placeConversation } from './model.ts'
+import { byActivity, mergeMessages, newClientKey, newestId, placeConversation } from './model.ts'
 import type { ConnectionState } from './socket.ts'
 import type { Conversation, DeskFrame, DeskMessage, OutgoingBody } from './types.ts'
 
@@ -89,7 +89,7 @@ export function createServiceDesk(deps: DeskDeps) {
     try {
       const reply = await deps.api.conversations(1, CONVERSATIONS_PAGE)
       if (mine !== listTicket) return
-      state.conversations = [...reply.list].sort((a, b) => b.last_at - a.last_at || b.id - a.id)
+      state.conversations = [...reply.list].sort(byActivity)
       state.total = reply.total
       state.page = 1
       state.unreadTotal = reply.unread_total
@@ -372,5 +372,3 @@ export function createServiceDesk(deps: DeskDeps) {
     },
   }
 }
-
-export type ServiceDesk = ReturnType<typeof createServiceDesk>

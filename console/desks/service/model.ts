@@ -31,9 +31,6 @@ export function placeConversation(list: readonly Conversation[], conversation: C
   return [...list.filter((c) => c.id !== conversation.id), next].sort(byActivity)
 }
 
-/** The unread count of the conversations listed, for a page that has not been told a total. */
-export const unreadOf = (list: readonly Conversation[]) => list.reduce((sum, c) => sum + Math.max(0, c.unread), 0)
-
 /** `held` and `incoming` as one thread, oldest first, each message once. */
 export function mergeMessages(held: readonly DeskMessage[], incoming: readonly DeskMessage[]): DeskMessage[] {
   if (!incoming.length) return held as DeskMessage[]
@@ -195,13 +192,10 @@ export function shortTime(ms: number, now: number): string {
   return full.slice(0, 10) === chinaTime(now).slice(0, 10) ? full.slice(11) : full.slice(5)
 }
 
-/** The longest quick reply: it goes out as a message. */
-export const MAX_REPLY = MAX_TEXT
-
-/** Why a quick reply cannot be saved, or the empty text. */
+/** Why a quick reply cannot be saved, or the empty text (it goes out as a message). */
 export function replyFault(text: string): string {
   if (!text.trim()) return '请填写回复内容'
-  if (characters(text.trim()) > MAX_REPLY) return `回复不能超过${MAX_REPLY}个字`
+  if (characters(text.trim()) > MAX_TEXT) return `回复不能超过${MAX_TEXT}个字`
   return ''
 }
 

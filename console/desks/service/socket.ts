@@ -160,8 +160,6 @@ export function createDeskSocket(options: DeskSocketOptions) {
   }
 }
 
-export type DeskSocket = ReturnType<typeof createDeskSocket>
-
 /** The socket's address on the page's own origin. */
 export function socketUrl(location: { protocol: string; host: string }): string {
   return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/operator/v1/chat/socket`
