@@ -8,7 +8,7 @@ import { launchBrowser, newDesktopPage, newPhonePage } from '../tools/browser.ts
 import { startServer } from '../tools/server.ts'
 import type { ReferenceServer } from '../tools/server.ts'
 import { TOP, WAIT, expectTop, freshPhone, signIn } from './app.ts'
-import { consoleUrl, lookAt, signedInOperator } from './console.ts'
+import { consoleUrl, expectConsolePath, lookAt, signedInOperator } from './console.ts'
 
 const MY = 'pages/my/my'
 const CHAT = 'pages/chat/chat'
@@ -170,6 +170,8 @@ describe('the service desk beside the phone', () => {
       .poll(async () => (await deskMessages(ops)).filter((t) => t.includes(offlineAnswer)).length, WAIT)
       .toBe(1)
     await expect.poll(async () => (await bubbles(phone)).filter((t) => t === offlineAnswer).length, WAIT).toBe(1)
+    // Read while open: what came during the cut is read once it is shown.
+    await expect.poll(() => ops.locator('.service__total').innerText(), WAIT).toBe('未读 0')
     // Nothing shown twice on the desk after the catch-up.
     const ids = await ops
       .locator('[data-message-id]')
@@ -213,6 +215,19 @@ describe('the service desk beside the phone', () => {
     await expect.poll(() => bubbles(phone), WAIT).toContain(saved)
 
     await phone.context().close()
+    await ops.context().close()
+  })
+
+  test('a session ended elsewhere closes the desk line and leads to sign-in', async () => {
+    const ops = await deskPage()
+    await ops.goto(consoleUrl(server, 'service'))
+    await expect.poll(() => connectionState(ops), WAIT).toBe('实时连接')
+    const other = await ops.context().newPage()
+    await other.goto(consoleUrl(server, 'service/replies'))
+    await other.locator('.layout__operator').click()
+    await other.getByRole('menuitem', { name: '退出登录' }).click()
+    await expectConsolePath(other, '/sign-in')
+    await expectConsolePath(ops, '/sign-in')
     await ops.context().close()
   })
 })
