@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newDesktopPage, newPhonePage } from '../tools/browser.ts'
 import { startServer } from '../tools/server.ts'
 import type { ReferenceServer } from '../tools/server.ts'
-import { TOP, WAIT, expectTop, freshPhone, signIn } from './app.ts'
+import { TOP, WAIT, expectTop, freshPhone, post, signIn } from './app.ts'
 import { consoleUrl, expectConsolePath, lookAt, signedInOperator } from './console.ts'
 
 const MY = 'pages/my/my'
@@ -228,6 +228,44 @@ describe('the service desk beside the phone', () => {
     await other.getByRole('menuitem', { name: '退出登录' }).click()
     await expectConsolePath(other, '/sign-in')
     await expectConsolePath(ops, '/sign-in')
+    await ops.context().close()
+  })
+
+  test('a long conversation pages backwards and keeps the place being read', async () => {
+    const phone = await newPhonePage(browser)
+    await openChat(phone)
+    const opening = `第一句话${Date.now() % 10_000}`
+    await say(phone, opening)
+    const thridId = JSON.parse((await phone.evaluate(() => localStorage.getItem('chart_thrid_id'))) ?? '""')
+    for (let i = 1; i <= 45; i++) {
+      const answered = await post(server, '/sandbox/chat/answer', { thrid_id: thridId, text: `答复 ${i}` })
+      expect(answered.code, answered.msg).toBe(0)
+    }
+
+    const ops = await deskPage()
+    await ops.goto(consoleUrl(server, 'service'))
+    await conversationRow(ops, '答复 45').click()
+    const shown = () => ops.locator('[data-message-id]').count()
+    await expect.poll(shown, WAIT).toBe(20)
+    await expect.poll(async () => (await deskMessages(ops)).at(-1) ?? '', WAIT).toContain('答复 45')
+
+    // Scrolled to the top: the page before comes, and the message that was first stays in view where it was.
+    const first = ops.locator('[data-message-id]').first()
+    const firstId = await first.getAttribute('data-message-id')
+    const scroller = ops.locator('.thread__messages')
+    const placeOf = () =>
+      ops
+        .locator(`[data-message-id="${firstId}"]`)
+        .evaluate((el) => el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top)
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    const before = await placeOf()
+    await expect.poll(shown, WAIT).toBe(40)
+    await expect.poll(async () => Math.abs((await placeOf()) - before), WAIT).toBeLessThan(4)
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    await expect.poll(() => deskMessages(ops), WAIT).toEqual(expect.arrayContaining([expect.stringContaining(opening)]))
+    await expect.poll(() => ops.locator('.thread__older').innerText(), WAIT).toBe('没有更早的消息了')
+
+    await phone.context().close()
     await ops.context().close()
   })
 })
