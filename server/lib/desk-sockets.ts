@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from '@fastify/websocket'
 import type { DeskPeer } from './chat-hub.ts'
 import { absoluteUrl } from './origin.ts'
+import { frameGate } from './rate-limits.ts'
 import { fromOwnOrigin, liveSession, servesDesk, standingSession } from './operator-session.ts'
 import type { Role } from './operator-session.ts'
 import { deskConversation, deskMessage, deskUnreadTotal } from '../db/service-desk.ts'
@@ -20,6 +21,7 @@ export const DeskClose = {
   FOREIGN_ORIGIN: { code: 4403, reason: '请求来源无效' },
   BINARY: { code: 1003, reason: '只接受文本帧' },
   TOO_BIG: { code: 1009, reason: '帧过大' },
+  TOO_FREQUENT: { code: 4429, reason: '消息发送过于频繁' },
 } as const
 
 /** Largest frame a desk sends: it sends nothing but pings. */
@@ -42,7 +44,6 @@ export function deskMessageView(row: DeskMessageRow, request: FastifyRequest) {
     client_key: row.client_key,
   }
 }
-export type DeskMessage = ReturnType<typeof deskMessageView>
 
 export function conversationView(db: Db, row: DeskConversationRow, request: FastifyRequest) {
   const last = row.last_message_id === null ? null : deskMessage(db, row.last_message_id)
@@ -62,6 +63,8 @@ const deskFrame = (frame: Record<string, unknown>) => JSON.stringify(frame)
 /** Hands a stored message of any side to every open desk, with its conversation as it stands now. */
 export function announceMessage(app: FastifyInstance, conversationId: number, messageId: number): void {
   if (app.chatHub.deskCount === 0) return
+  // A desk whose session ended since the last check gets no more of the chat.
+  checkDesks(app)
   const conversation = deskConversation(app.db, conversationId)
   const message = deskMessage(app.db, messageId)
   if (!conversation || !message) return
@@ -79,6 +82,7 @@ export function announceMessage(app: FastifyInstance, conversationId: number, me
 /** Tells every open desk that a conversation was read on the service side. */
 export function announceRead(app: FastifyInstance, conversationId: number): void {
   if (app.chatHub.deskCount === 0) return
+  checkDesks(app)
   const conversation = deskConversation(app.db, conversationId)
   if (!conversation) return
   const unreadTotal = deskUnreadTotal(app.db)
@@ -137,8 +141,13 @@ export function openDeskSocket(app: FastifyInstance, socket: WebSocket, request:
   socket.on('pong', () => {
     peer.alive = true
   })
+  // Pings look the session up: a flood of them is dropped, then the socket closed, as the phone's frames are.
+  const gate = frameGate(app.rateLimits.chatFramesPerConnection, app.clock)
   socket.on('message', (data, isBinary) => {
     if (socket.readyState !== socket.OPEN) return
+    const verdict = gate()
+    if (verdict === 'close') return socket.close(DeskClose.TOO_FREQUENT.code, DeskClose.TOO_FREQUENT.reason)
+    if (verdict !== 'pass') return
     if (isBinary) return socket.close(DeskClose.BINARY.code, DeskClose.BINARY.reason)
     const size = Array.isArray(data) ? data.reduce((n, part) => n + part.length, 0) : data.byteLength
     if (size > MAX_DESK_FRAME) return socket.close(DeskClose.TOO_BIG.code, DeskClose.TOO_BIG.reason)

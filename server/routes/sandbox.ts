@@ -291,7 +291,8 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
       )
 
       // Customer service answers a conversation: stored as unread and handed
-      // to the conversation's open sockets at once.
+      // to the conversation's open sockets and every open desk at once, as an
+      // operator's answer is, without an operator.
       sandbox.post<{ Body: { thrid_id: string; text?: string; image?: string; link?: string } }>(
         '/chat/answer',
         {
