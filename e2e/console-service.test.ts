@@ -161,6 +161,14 @@ describe('the service desk beside the phone', () => {
     await expect.poll(() => ops.locator('[data-outbox="failed"]').count(), WAIT).toBe(1)
     // The text stays in the field until the server has it.
     expect(await ops.getByRole('textbox', { name: '回复内容' }).inputValue()).toBe(offlineAnswer)
+    // Leaving the desk with it unsent is asked first; staying keeps it.
+    await ops.getByRole('link', { name: '快捷回复' }).click()
+    const box = ops.locator('.el-message-box')
+    await box.waitFor({ state: 'visible', timeout: WAIT.timeout })
+    await expect.poll(() => box.innerText(), WAIT).toContain('还有消息没有发出')
+    await box.getByRole('button', { name: '取消' }).click()
+    await box.waitFor({ state: 'hidden', timeout: WAIT.timeout })
+    await expectConsolePath(ops, /^\/service\/\d+$/)
 
     await ops.context().setOffline(false)
     await expect.poll(() => connectionState(ops), WAIT).toBe('实时连接')

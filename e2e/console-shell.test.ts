@@ -134,6 +134,7 @@ describe('the menu and the desks', () => {
       'orders',
       'withdrawals',
       'shoppers',
+      'service',
       'notices',
       'offers',
       'operators',
