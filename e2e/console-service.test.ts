@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newDesktopPage, newPhonePage } from '../tools/browser.ts'
 import { startServer } from '../tools/server.ts'
 import type { ReferenceServer } from '../tools/server.ts'
-import { TOP, WAIT, expectTop, freshPhone, post, signIn } from './app.ts'
+import { TOP, WAIT, expectTop, freshPhone, placeOrder, post, signIn, storedToken } from './app.ts'
 import { consoleUrl, expectConsolePath, lookAt, signedInOperator } from './console.ts'
 
 const MY = 'pages/my/my'
@@ -275,5 +275,60 @@ describe('the service desk beside the phone', () => {
 
     await phone.context().close()
     await ops.context().close()
+  })
+
+  test("two operators see each other's reads and answers live; an order card opens on the orders desk", async () => {
+    const phone = await newPhonePage(browser)
+    await signIn(phone, server, freshPhone('1360000'))
+    const ono = await placeOrder(server, await storedToken(phone), false)
+    await openChat(phone)
+    const question = `这个订单能改地址吗？${Date.now() % 10_000}`
+    await say(phone, question)
+
+    const first = await deskPage()
+    const second = await deskPage()
+    for (const ops of [first, second]) {
+      await ops.goto(consoleUrl(server, 'service'))
+      await expect
+        .poll(() => conversationRow(ops, question).locator('.conversation__unread').innerText(), WAIT)
+        .toBe('1')
+    }
+    await conversationRow(first, question).click()
+    // The other desk hears of the read at once.
+    await expect.poll(() => conversationRow(second, question).locator('.conversation__unread').count(), WAIT).toBe(0)
+    await expect.poll(() => second.locator('.service__total').innerText(), WAIT).toBe('未读 0')
+
+    await conversationRow(second, question).click()
+    await expect
+      .poll(() => deskMessages(second), WAIT)
+      .toEqual(expect.arrayContaining([expect.stringContaining(question)]))
+    const answer = '可以的，请把新地址发给我'
+    await deskSay(first, answer)
+    await expect
+      .poll(() => deskMessages(second), WAIT)
+      .toEqual(expect.arrayContaining([expect.stringContaining(answer)]))
+
+    await first.getByRole('button', { name: '订单', exact: true }).click()
+    const pick = first.getByRole('dialog', { name: '发送订单' })
+    await pick.getByRole('textbox', { name: '订单号或手机号' }).fill(ono)
+    await pick.getByRole('button', { name: '搜索' }).click()
+    const found = pick.locator('.el-table__row', { hasText: ono })
+    await found.waitFor({ timeout: WAIT.timeout })
+    await lookAt(first, 'service-pick-orders')
+    await found.getByRole('button', { name: '发送' }).click()
+    await pick.waitFor({ state: 'hidden', timeout: WAIT.timeout })
+    for (const ops of [first, second]) {
+      await expect.poll(() => ops.locator('.card--order').last().innerText(), WAIT).toContain(ono)
+    }
+    await expect.poll(() => phoneTop(phone, '.chart-order').last().innerText(), WAIT).toContain(ono)
+
+    // A service operator may not use the orders desk: the card leads there and is refused in place.
+    await first.locator('.card--order').last().click()
+    await expectConsolePath(first, `/orders/${ono}`)
+    await first.locator('.layout__refused').waitFor({ timeout: WAIT.timeout })
+
+    await phone.context().close()
+    await first.context().close()
+    await second.context().close()
   })
 })
