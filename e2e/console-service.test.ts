@@ -123,6 +123,12 @@ describe('the service desk beside the phone', () => {
 
     await ops.getByLabel('选择图片').setInputFiles({ name: 'pixel.png', mimeType: 'image/png', buffer: PIXEL })
     await expect.poll(() => ops.locator('.message--service .content__picture img').count(), WAIT).toBe(1)
+    // A click shows it large; the viewer closes again.
+    await ops.locator('.message--service .content__picture img').click()
+    const viewer = ops.locator('.el-image-viewer__wrapper')
+    await viewer.waitFor({ state: 'visible', timeout: WAIT.timeout })
+    await ops.keyboard.press('Escape')
+    await viewer.waitFor({ state: 'hidden', timeout: WAIT.timeout })
 
     await ops.getByRole('button', { name: '商品', exact: true }).click()
     const pick = ops.getByRole('dialog', { name: '发送商品' })
