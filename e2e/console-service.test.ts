@@ -179,6 +179,8 @@ describe('the service desk beside the phone', () => {
     await ops.context().setOffline(false)
     await expect.poll(() => connectionState(ops), WAIT).toBe('实时连接')
     await expect.poll(() => ops.locator('[data-outbox]').count(), WAIT).toBe(0)
+    // Taken on the retry: the field lets go of it, so a second Enter cannot send it again.
+    await expect.poll(() => ops.getByRole('textbox', { name: '回复内容' }).inputValue(), WAIT).toBe('')
     await expect.poll(async () => (await deskMessages(ops)).filter((t) => t.includes(whileCut)).length, WAIT).toBe(1)
     await expect
       .poll(async () => (await deskMessages(ops)).filter((t) => t.includes(offlineAnswer)).length, WAIT)

@@ -98,14 +98,16 @@ function fakeServer() {
 function setUp(options: { visible?: () => boolean } = {}) {
   const server = fakeServer()
   const waits: { ms: number; run: () => void }[] = []
+  const accepted: string[] = []
   let keys = 0
   const desk = createServiceDesk({
     api: server.api,
     newKey: () => `key-${++keys}-abcdef`,
     visible: options.visible,
     later: (ms, run) => waits.push({ ms, run }),
+    onAccepted: (entry) => accepted.push(entry.body.content),
   })
-  return { server, desk, waits }
+  return { server, desk, waits, accepted }
 }
 
 /** The frame the server sends every desk for a message it just stored. */
@@ -269,7 +271,7 @@ describe('sending', () => {
   })
 
   it('tries a send that got no reply again under the same key, and the server keeps it once', async () => {
-    const { server, desk, waits } = setUp()
+    const { server, desk, waits, accepted } = setUp()
     server.start(1, 100)
     await desk.openConversation(1)
     server.loseNextReplies(1)
@@ -279,6 +281,8 @@ describe('sending', () => {
 
     waits[0].run()
     await vi.waitFor(() => expect(desk.state.outbox).toEqual([]))
+    // Told, so the writer can let go of the text it kept.
+    expect(accepted).toEqual(['稍等'])
     expect(server.calls.filter((c) => c.startsWith('send'))).toEqual(['send key-1-abcdef', 'send key-1-abcdef'])
     expect(server.stored(1).map((m) => m.content)).toEqual(['稍等'])
     expect(desk.state.thread.map((m) => m.content)).toEqual(['稍等'])
@@ -316,7 +320,7 @@ describe('sending', () => {
   })
 
   it('takes the socket copy of a message whose reply is late as its acceptance', async () => {
-    const { server, desk } = setUp()
+    const { server, desk, accepted } = setUp()
     server.start(1, 100)
     await desk.openConversation(1)
     let release: () => void = () => undefined
@@ -333,6 +337,7 @@ describe('sending', () => {
     release()
     await sending
     expect(desk.state.thread).toHaveLength(1)
+    expect(accepted).toEqual(['收到'])
   })
 
   it('keeps a refused message with its sentence, tries it only when asked, and lets it go', async () => {

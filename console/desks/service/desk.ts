@@ -36,6 +36,8 @@ export interface DeskDeps {
   /** Whether the operator can see the page (a hidden tab marks nothing read). */
   visible?: () => boolean
   later?: (ms: number, run: () => void) => void
+  /** A message the server has taken, however late (a retry, the socket's copy). */
+  onAccepted?: (entry: OutboxEntry) => void
 }
 
 const sameBody = (a: OutgoingBody, b: OutgoingBody) =>
@@ -240,15 +242,21 @@ export function createServiceDesk(deps: DeskDeps) {
 
   function dropAccepted(messages: readonly DeskMessage[]) {
     const keys = new Set(messages.map((m) => m.client_key).filter(Boolean))
-    if (keys.size) state.outbox = state.outbox.filter((entry) => !keys.has(entry.key))
+    if (!keys.size) return
+    const taken = state.outbox.filter((entry) => keys.has(entry.key))
+    if (!taken.length) return
+    state.outbox = state.outbox.filter((entry) => !keys.has(entry.key))
+    for (const entry of taken) deps.onAccepted?.(entry)
   }
 
   function accepted(entry: OutboxEntry, message: DeskMessage) {
+    const held = state.outbox.some((e) => e.key === entry.key)
     state.outbox = state.outbox.filter((e) => e.key !== entry.key)
+    if (held) deps.onAccepted?.(entry)
     if (state.openId === entry.conversationId) state.thread = mergeMessages(state.thread, [message])
-    const held = heldOf(entry.conversationId)
-    if (held && message.created_at >= held.last_at) {
-      take({ ...held, last_message: message, last_at: message.created_at })
+    const listed = heldOf(entry.conversationId)
+    if (listed && message.created_at >= listed.last_at) {
+      take({ ...listed, last_message: message, last_at: message.created_at })
     }
   }
 
