@@ -226,9 +226,21 @@ describe('the service desk beside the phone', () => {
     await conversationRow(ops, question).click()
     await ops.getByRole('button', { name: '快捷回复' }).click()
     await ops.getByRole('button', { name: saved }).click()
-    await expect.poll(() => ops.getByRole('textbox', { name: '回复内容' }).inputValue(), WAIT).toBe(saved)
+    const field = ops.getByRole('textbox', { name: '回复内容' })
+    await expect.poll(() => field.inputValue(), WAIT).toBe(saved)
+    // Shift+Enter is a new line, not a send.
+    await field.press('End')
+    await field.press('Shift+Enter')
+    await field.pressSequentially('祝您购物愉快')
+    expect(await field.inputValue()).toBe(`${saved}\n祝您购物愉快`)
     await ops.getByRole('button', { name: '发送', exact: true }).click()
-    await expect.poll(() => bubbles(phone), WAIT).toContain(saved)
+    await expect.poll(() => phoneTop(phone, '.chart__bubble').last().innerText(), WAIT).toBe(`${saved}\n祝您购物愉快`)
+
+    // A file that is no picture is refused before anything is uploaded.
+    await ops
+      .getByLabel('选择图片')
+      .setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hi') })
+    await expect.poll(() => ops.locator('.el-message').innerText(), WAIT).toContain('只能发送 PNG、JPG 或 GIF 图片')
 
     await phone.context().close()
     await ops.context().close()
