@@ -168,7 +168,8 @@ describe('pictures, times and quick replies', () => {
     ['', '请填写回复内容'],
     ['  ', '请填写回复内容'],
     ['您好，请问有什么可以帮您？', ''],
-    ['字'.repeat(1001), '回复不能超过1000个字'],
+    ['字'.repeat(500), ''],
+    ['字'.repeat(501), '快捷回复最多 500 个字'],
   ])('reply %#', (text, fault) => expect(replyFault(text)).toBe(fault))
 
   it.each([

@@ -192,10 +192,13 @@ export function shortTime(ms: number, now: number): string {
   return full.slice(0, 10) === chinaTime(now).slice(0, 10) ? full.slice(11) : full.slice(5)
 }
 
-/** Why a quick reply cannot be saved, or the empty text (it goes out as a message). */
+/** The longest quick reply the server keeps. */
+export const MAX_REPLY = 500
+
+/** Why a quick reply cannot be saved, or the empty text. */
 export function replyFault(text: string): string {
   if (!text.trim()) return '请填写回复内容'
-  if (characters(text.trim()) > MAX_TEXT) return `回复不能超过${MAX_TEXT}个字`
+  if (characters(text.trim()) > MAX_REPLY) return `快捷回复最多 ${MAX_REPLY} 个字`
   return ''
 }
 
