@@ -134,6 +134,7 @@ describe('the menu and the desks', () => {
       'orders',
       'withdrawals',
       'shoppers',
+      'service',
       'catalogue',
       'home',
       'news',

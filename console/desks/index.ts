@@ -5,6 +5,7 @@ import dashboard from './dashboard/index.ts'
 import orders from './orders/index.ts'
 import withdrawals from './withdrawals/index.ts'
 import shoppers from './shoppers/index.ts'
+import service from './service/index.ts'
 import catalogue from './catalogue/index.ts'
 import home from './home/index.ts'
 import news from './news/index.ts'
@@ -18,6 +19,7 @@ export const desks: readonly Desk[] = [
   orders,
   withdrawals,
   shoppers,
+  service,
   catalogue,
   home,
   news,
