@@ -237,6 +237,9 @@ describe('npm run serve', () => {
     linkBins(join(folder, 'node_modules'))
     copyFileSync(join(repoRoot, 'package.json'), join(folder, 'package.json'))
     mirrorPackage(join(repoRoot, 'server'), join(folder, 'server'))
+    // The one file of the client the server runs: the safe-markup policy it shares with the phone.
+    mkdirSync(join(folder, 'src', 'lib'), { recursive: true })
+    copyFileSync(join(repoRoot, 'src', 'lib', 'rich-text-rules.ts'), join(folder, 'src', 'lib', 'rich-text-rules.ts'))
     mkdirSync(join(folder, 'dist'))
     writeFileSync(join(folder, 'dist', 'index.html'), '<!doctype html><title>Morvella</title><div id="app"></div>\n')
   })

@@ -425,14 +425,39 @@ export function addGoods(db: Db, actor: Actor, input: GoodsInput, now: number): 
     .immediate()
 }
 
+/** Whether the goods as stored are what `goods` would save. */
+function isStored(db: Db, spuId: number, goods: CheckedGoods): boolean {
+  const stored = goodsEditOf(db, spuId)!
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+  if (!same([stored.name, stored.subtitle, stored.category_id, stored.description_html], Object.values(goods.spu)))
+    return false
+  if (!same(stored.groups, goods.groups) || stored.skus.length !== goods.skus.length) return false
+  return goods.skus.every((sku, i) => {
+    const kept = stored.skus[i]!
+    const prices = [sku.values, sku.selling_price_fen, sku.list_price_fen, sku.recurrence_price_fen, sku.gallery]
+    const keptPrices = [
+      kept.values,
+      kept.selling_price_fen,
+      kept.list_price_fen,
+      kept.recurrence_price_fen,
+      kept.gallery,
+    ]
+    return same(prices, keptPrices) && (sku.stock === sku.stock_seen || sku.stock === kept.stock)
+  })
+}
+
 export function editGoods(db: Db, actor: Actor, input: GoodsInput & { spu_id: number }, now: number): GoodsEditRecord {
   return db
     .transaction(() => {
       const spu = findEditSpu(db, input.spu_id)
       if (!spu) throw notFound(NO_GOODS)
       if (input.version === undefined) throw badRequest('参数错误：缺少 version')
-      if (input.version !== spu.version) throw conflict(SAVED_BY_OTHERS)
       const goods = checkedGoods(db, input)
+      if (input.version !== spu.version) {
+        // The same save again (a double tap, a resend after a lost reply) changes nothing.
+        if (input.version === spu.version - 1 && isStored(db, spu.id, goods)) return goodsEditOf(db, spu.id)!
+        throw conflict(SAVED_BY_OTHERS)
+      }
       const before = goodsState(db, spu.id)
       updateSpu(db, spu.id, goods.spu, now)
       saveMatrix(db, spu.id, goods)

@@ -27,6 +27,8 @@ describe('the cart sequence step', () => {
     const skus = (userId: number) => listCartLines(db, userId).map((l) => l.sku_id)
 
     expect(runMigrations(db, [...before, cartSequence])).toEqual([cartSequence.version])
+    // Today's cart reads columns of later steps too.
+    runMigrations(db, migrations)
     expect(skus(anna!)).toEqual([5, 9, 1, 3])
     expect(skus(ben!)).toEqual([1])
     addToCart(db, anna!, 1, 1, 1000)

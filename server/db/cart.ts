@@ -18,7 +18,9 @@ export function listCartLines(db: Db, userId: number, onlyChecked = false): Cart
   return db
     .prepare(
       `SELECT c.sku_id, k.spu_id, s.name AS goods_name, c.count, c.checked,
-         k.selling_price_fen, k.recurrence_price_fen, k.stock,
+         k.selling_price_fen, k.recurrence_price_fen,
+         -- A line whose goods left the shelf, or whose variant left the matrix, has nothing to sell.
+         CASE WHEN k.retired = 0 AND s.on_shelf = 1 THEN k.stock ELSE 0 END AS stock,
          COALESCE((SELECT g.path FROM goods_sku_gallery g WHERE g.sku_id = k.id ORDER BY g.sort LIMIT 1), '') AS picture
        FROM cart_lines c
        JOIN goods_sku k ON k.id = c.sku_id

@@ -36,19 +36,24 @@ export const GOODS_COLUMNS = `
   k.selling_price_fen, k.recurrence_price_fen,
   COALESCE((SELECT g.path FROM goods_sku_gallery g WHERE g.sku_id = k.id ORDER BY g.sort LIMIT 1), '') AS picture`
 
-const FIRST_SKU = 'k.id = (SELECT f.id FROM goods_sku f WHERE f.spu_id = s.id ORDER BY f.sort, f.id LIMIT 1)'
+/** The SKU the lists show for a goods `s`: the first of its matrix. */
+const FIRST_SKU =
+  'k.id = (SELECT f.id FROM goods_sku f WHERE f.spu_id = s.id AND f.retired = 0 ORDER BY f.sort, f.id LIMIT 1)'
 
 const termFilter = (n: number) =>
   `(@term${n} IS NULL OR s.name LIKE @term${n} ESCAPE '\\' OR s.subtitle LIKE @term${n} ESCAPE '\\')`
 
+// Goods off the shelf are in no list; a top-level category lists its own goods and its children's.
 const GOODS_FILTER = [
+  's.on_shelf = 1',
   '(@category IS NULL OR s.category_id = @category)',
-  '(@parent IS NULL OR s.category_id = @parent)',
+  '(@parent IS NULL OR s.category_id = @parent OR s.category_id IN (SELECT c.id FROM categories c WHERE c.parent_id = @parent))',
   ...Array.from({ length: MAX_TERMS }, (_, i) => termFilter(i + 1)),
 ].join(' AND ')
 
+/** The top-level categories: the phone's category tab shows these, each with the goods under it. */
 export function listCategories(db: Db): CategoryRow[] {
-  return db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() as CategoryRow[]
+  return db.prepare('SELECT id, name FROM categories WHERE parent_id = 0 ORDER BY sort, id').all() as CategoryRow[]
 }
 
 /** Keyword parts as bound LIKE patterns, one per slot of the statement. */
@@ -79,7 +84,7 @@ export function searchGoods(db: Db, query: GoodsQuery): { list: GoodsRow[]; tota
   const total = db
     .prepare(
       `SELECT COUNT(*) FROM goods_spu s
-       WHERE ${GOODS_FILTER} AND EXISTS (SELECT 1 FROM goods_sku k WHERE k.spu_id = s.id)`,
+       WHERE ${GOODS_FILTER} AND EXISTS (SELECT 1 FROM goods_sku k WHERE k.spu_id = s.id AND k.retired = 0)`,
     )
     .pluck()
     .get(filter) as number
@@ -95,7 +100,7 @@ export function suggestKeywords(db: Db, keyword: string, limit = 10): string[] {
   if (!term) return []
   const names = db
     .prepare(
-      `SELECT name FROM goods_spu WHERE name LIKE ? ESCAPE '\\'
+      `SELECT name FROM goods_spu WHERE on_shelf = 1 AND name LIKE ? ESCAPE '\\'
        GROUP BY name ORDER BY MAX(sell_cnt) DESC, MIN(id) LIMIT ?`,
     )
     .pluck()
@@ -117,6 +122,7 @@ export function guessYouLike(db: Db, limit = 20): GoodsRow[] {
     .prepare(
       `SELECT ${GOODS_COLUMNS}
        FROM goods_spu s JOIN goods_sku k ON ${FIRST_SKU}
+       WHERE s.on_shelf = 1
        ORDER BY (s.id * 7919) % 1009, s.id
        LIMIT ?`,
     )

@@ -44,14 +44,19 @@ export function findActivity(db: Db, id: number): ActivityRow | undefined {
   return db.prepare('SELECT id, title, img_path FROM cms_activities WHERE id = ?').get(id) as ActivityRow | undefined
 }
 
-/** One page of an activity's goods, in the operator's order. */
+/**
+ * One page of an activity's goods on the shelf, in the operator's order. A SKU
+ * that left its goods' matrix shows as the goods' first SKU.
+ */
 export function activityGoods(db: Db, activityId: number, page: number, pageSize: number): GoodsRow[] {
   return db
     .prepare(
       `SELECT ${GOODS_COLUMNS}
        FROM cms_activity_goods a
-       JOIN goods_sku k ON k.id = a.sku_id
-       JOIN goods_spu s ON s.id = k.spu_id
+       JOIN goods_sku named ON named.id = a.sku_id
+       JOIN goods_spu s ON s.id = named.spu_id AND s.on_shelf = 1
+       JOIN goods_sku k ON k.id = CASE WHEN named.retired = 0 THEN named.id ELSE (
+         SELECT f.id FROM goods_sku f WHERE f.spu_id = s.id AND f.retired = 0 ORDER BY f.sort, f.id LIMIT 1) END
        WHERE a.activity_id = ?
        ORDER BY a.sort, a.sku_id
        LIMIT ? OFFSET ?`,

@@ -27,12 +27,15 @@ export function markPage(
   const total = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(userId) as number
   const list = db
     .prepare(
-      `SELECT m.id, m.spu_id, m.sku_id, p.name AS goods_name,
-              (SELECT path FROM goods_sku_gallery g WHERE g.sku_id = m.sku_id ORDER BY g.sort LIMIT 1) AS picture,
+      `SELECT m.id, m.spu_id, s.id AS sku_id, p.name AS goods_name,
+              (SELECT path FROM goods_sku_gallery g WHERE g.sku_id = s.id ORDER BY g.sort LIMIT 1) AS picture,
               s.selling_price_fen, s.recurrence_price_fen
        FROM ${table} m
        JOIN goods_spu p ON p.id = m.spu_id
-       JOIN goods_sku s ON s.id = m.sku_id
+       JOIN goods_sku named ON named.id = m.sku_id
+       -- A variant that left the goods' matrix shows (and opens) as the goods' first one.
+       JOIN goods_sku s ON s.id = CASE WHEN named.retired = 0 THEN named.id ELSE (
+         SELECT f.id FROM goods_sku f WHERE f.spu_id = m.spu_id AND f.retired = 0 ORDER BY f.sort, f.id LIMIT 1) END
        WHERE m.user_id = ?
        ORDER BY m.id DESC
        LIMIT ? OFFSET ?`,

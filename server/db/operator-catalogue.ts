@@ -286,9 +286,9 @@ export interface SkuWrite {
   groupIds: readonly number[]
 }
 
-/** Parks every SKU of the goods out of the sort order, before a save lays the matrix out again. */
+/** Parks the SKUs of the goods' matrix out of the sort order, before a save lays it out again. */
 export function parkSkus(db: Db, spuId: number): void {
-  db.prepare('UPDATE goods_sku SET sort = -id WHERE spu_id = ?').run(spuId)
+  db.prepare('UPDATE goods_sku SET sort = -id WHERE spu_id = ? AND retired = 0').run(spuId)
 }
 
 /** Writes one SKU of the matrix at its place: an existing one (`skuId`) or a new one; answers its id. */

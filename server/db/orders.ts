@@ -189,7 +189,8 @@ export function orderItems(db: Db, orderId: number): OrderItemRow[] {
 }
 
 function restoreStock(db: Db, orderId: number): void {
-  const put = db.prepare('UPDATE goods_sku SET stock = stock + ? WHERE id = ?')
+  // A SKU that left its goods' matrix meanwhile has nothing to sell: it takes nothing back.
+  const put = db.prepare('UPDATE goods_sku SET stock = stock + ? WHERE id = ? AND retired = 0')
   for (const item of orderItems(db, orderId)) put.run(item.qty, item.sku_id)
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { findSku, findSpu, skuAttrs, skuGallery } from '../db/product.ts'
+import { findSku, findSpu, onSale, skuAttrs, skuGallery } from '../db/product.ts'
 import type { SkuAttr } from '../db/product.ts'
 import { MallError } from './envelope.ts'
 import { wholeNumberField } from './whole-number.ts'
@@ -60,7 +60,7 @@ export function priceLines(db: Db, wanted: readonly WantedLine[]): PricedOrder {
   const lines = wanted.map(({ sku_id, qty }) => {
     const sku = findSku(db, sku_id)
     const spu = sku && findSpu(db, sku.spu_id)
-    if (!sku || !spu) throw new MallError(`商品不存在或已下架（sku_id ${sku_id}）`)
+    if (!sku || !spu || !onSale(sku)) throw new MallError(`商品不存在或已下架（sku_id ${sku_id}）`)
     if (sku.stock < qty) throw new MallError(`「${spu.name}」库存不足`)
     return {
       sku_id,

@@ -10,7 +10,7 @@ import {
   setCartCount,
 } from '../db/cart.ts'
 import { closeOverdueOrders } from '../db/orders.ts'
-import { findSku, skuAttrs } from '../db/product.ts'
+import { findSku, onSale, skuAttrs } from '../db/product.ts'
 import { requireUser, signedInUser } from '../lib/auth.ts'
 import { MallError, ok } from '../lib/envelope.ts'
 import { yuanText } from '../lib/money.ts'
@@ -34,6 +34,7 @@ const skuIdOf = (body: SkuBody) => wholeNumberField(body.sku_id, 'sku_id', { min
 const countOf = (body: SkuBody, absent?: number) =>
   wholeNumberField(body.count, 'count', { min: 1, max: MAX_ID, ...(absent === undefined ? {} : { absent }) })
 const notInCart = () => new MallError('购物车中没有该商品')
+const goodsGone = () => new MallError('商品不存在或已下架')
 
 /** The user's cart kept on the server, with its selection, and the order previews. */
 export const cartRoutes: FastifyPluginAsync = async (app) => {
@@ -52,7 +53,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       const count = countOf(request.body, 1)
       freeOverdueStock()
       const sku = findSku(db, skuId)
-      if (!sku) throw new MallError('商品不存在或已下架')
+      if (!sku || !onSale(sku)) throw goodsGone()
       const total = (cartLineCount(db, user.id, skuId) ?? 0) + count
       if (total > maxPerSku) throw tooManyPieces(maxPerSku)
       if (total > sku.stock) throw new MallError('库存不足')
@@ -102,6 +103,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       if (count > maxPerSku) throw tooManyPieces(maxPerSku)
       freeOverdueStock()
       const sku = findSku(db, skuId)
+      if (sku && !onSale(sku)) throw goodsGone()
       if (sku && count > sku.stock) throw new MallError('库存不足')
       if (!setCartCount(db, user.id, skuId, count)) throw notInCart()
       return ok()

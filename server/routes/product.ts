@@ -111,7 +111,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
       if (shareType !== 'goods') throw new MallError('不支持的分享类型')
       const spuId = wholeNumberField(params.spu_id, 'spu_id', { min: 1, max: MAX_ID })
       const skuId = wholeNumberField(params.sku_id, 'sku_id', idRule)
-      if (!findSpu(db, spuId)) throw goodsGone()
+      if (findSpu(db, spuId)?.on_shelf !== 1) throw goodsGone()
       if (skuId && findSku(db, skuId)?.spu_id !== spuId) throw goodsGone()
       // The landing page is the mall's own setting, not the `page` of the request.
       const jump = readSetting(db, 'mall_config.share_jump_url')

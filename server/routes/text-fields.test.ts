@@ -388,6 +388,7 @@ describe('the schemas', () => {
     'down_sha256',
     'image',
     'link',
+    'icon',
   ])
 
   it('give every free-text string a kind', async () => {
