@@ -285,6 +285,11 @@ describe('the catalogue desk', () => {
     await ops.getByRole('option', { name: '已下架' }).click()
     await ops.getByRole('button', { name: '查询' }).click()
     await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked'), WAIT).toBe('false')
+    // The phone no longer sells it.
+    const later = await newPhonePage(browser)
+    await later.goto(`${server.url}#/${PRODUCT}?sku_id=${blueM}`)
+    await expect.poll(() => later.locator(`${TOP} .product__gone`).innerText(), WAIT).toContain('商品不存在或已下架')
+    await later.context().close()
     await ops.context().close()
   }, 150_000)
 
