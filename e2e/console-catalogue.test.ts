@@ -336,6 +336,13 @@ describe('the catalogue desk', () => {
     await expect.poll(() => editor.innerHTML(), WAIT).toContain('<b>加粗</b>')
     expect(await editor.innerHTML()).not.toMatch(/onerror|<script/)
     expect(await first.evaluate(() => 'pwned' in window)).toBe(false)
+    // A picture through the toolbar: uploaded, then placed at the caret.
+    await first.getByRole('toolbar', { name: '商品详情格式' }).getByRole('button', { name: '图片' }).click()
+    const pictureDialog = first.getByRole('dialog', { name: '插入图片' })
+    await pictureDialog.waitFor({ state: 'visible', timeout: WAIT.timeout })
+    await pictureDialog.locator('input[type="file"]').setInputFiles(picture('inline.png', [200, 60, 60]))
+    await pictureDialog.waitFor({ state: 'hidden', timeout: WAIT.timeout })
+    await expect.poll(() => editor.locator('img[src*="/media/u/"]').count(), WAIT).toBe(1)
     await first.getByRole('button', { name: '保存', exact: true }).click()
     await first.locator('.el-message--success').waitFor({ timeout: WAIT.timeout })
 
@@ -356,6 +363,13 @@ describe('the catalogue desk', () => {
     await second.getByRole('button', { name: '保存', exact: true }).click()
     await answerBox(second, /重新加载/, '重新加载')
     await expect.poll(() => field(second, '副标题').inputValue(), WAIT).toBe('先保存的')
+
+    // Addresses that name nothing say so in place.
+    await first.goto(consoleUrl(server, 'catalogue/sku/999999999'))
+    await expect.poll(() => first.locator('.el-result').innerText(), WAIT).toContain('找不到这件商品')
+    await lookAt(first, 'catalogue-sku-unknown')
+    await first.goto(consoleUrl(server, 'catalogue/goods/1e3'))
+    await expect.poll(() => first.locator('.el-result').innerText(), WAIT).toContain('商品不存在')
     await first.context().close()
     await second.context().close()
   })
