@@ -1,5 +1,5 @@
 // The catalogue desk and the phone app side by side: an operator makes a category and a
-// product with two specification groups and a picture, puts it on the shelf and, on the home
+// product with two attribute groups and a picture, puts it on the shelf and, on the home
 // desk, on a banner, and a shopper finds it in the category, opens it, picks a SKU and buys it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { deflateSync } from 'node:zlib'
