@@ -1,5 +1,5 @@
 // The catalogue desk and the phone app side by side: an operator makes a category and a
-// product with two specification groups and a picture, puts it on the shelf and, on the home
+// product with two attribute groups and a picture, puts it on the shelf and, on the home
 // desk, on a banner, and a shopper finds it in the category, opens it, picks a SKU and buys it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { deflateSync } from 'node:zlib'
@@ -285,6 +285,11 @@ describe('the catalogue desk', () => {
     await ops.getByRole('option', { name: '已下架' }).click()
     await ops.getByRole('button', { name: '查询' }).click()
     await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked'), WAIT).toBe('false')
+    // The phone no longer sells it.
+    const later = await newPhonePage(browser)
+    await later.goto(`${server.url}#/${PRODUCT}?sku_id=${blueM}`)
+    await expect.poll(() => later.locator(`${TOP} .product__gone`).innerText(), WAIT).toContain('商品不存在或已下架')
+    await later.context().close()
     await ops.context().close()
   }, 150_000)
 
@@ -331,6 +336,13 @@ describe('the catalogue desk', () => {
     await expect.poll(() => editor.innerHTML(), WAIT).toContain('<b>加粗</b>')
     expect(await editor.innerHTML()).not.toMatch(/onerror|<script/)
     expect(await first.evaluate(() => 'pwned' in window)).toBe(false)
+    // A picture through the toolbar: uploaded, then placed at the caret.
+    await first.getByRole('toolbar', { name: '商品详情格式' }).getByRole('button', { name: '图片' }).click()
+    const pictureDialog = first.getByRole('dialog', { name: '插入图片' })
+    await pictureDialog.waitFor({ state: 'visible', timeout: WAIT.timeout })
+    await pictureDialog.locator('input[type="file"]').setInputFiles(picture('inline.png', [200, 60, 60]))
+    await pictureDialog.waitFor({ state: 'hidden', timeout: WAIT.timeout })
+    await expect.poll(() => editor.locator('img[src*="/media/u/"]').count(), WAIT).toBe(1)
     await first.getByRole('button', { name: '保存', exact: true }).click()
     await first.locator('.el-message--success').waitFor({ timeout: WAIT.timeout })
 
@@ -351,6 +363,13 @@ describe('the catalogue desk', () => {
     await second.getByRole('button', { name: '保存', exact: true }).click()
     await answerBox(second, /重新加载/, '重新加载')
     await expect.poll(() => field(second, '副标题').inputValue(), WAIT).toBe('先保存的')
+
+    // Addresses that name nothing say so in place.
+    await first.goto(consoleUrl(server, 'catalogue/sku/999999999'))
+    await expect.poll(() => first.locator('.el-result').innerText(), WAIT).toContain('找不到这件商品')
+    await lookAt(first, 'catalogue-sku-unknown')
+    await first.goto(consoleUrl(server, 'catalogue/goods/1e3'))
+    await expect.poll(() => first.locator('.el-result').innerText(), WAIT).toContain('商品不存在')
     await first.context().close()
     await second.context().close()
   })

@@ -337,7 +337,9 @@ describe('beside the phone app', () => {
       .map((file) => readFileSync(join(consoleDistDir, 'assets', file), 'utf8'))
       .join('\n')
     expect(styles).toContain('.el-table')
-    for (const unused of ['.el-transfer', '.el-cascader', '.el-color-picker', '.el-upload', '.el-tree']) {
+    expect(styles).toContain('.el-tree')
+    // The catalogue draws a tree (its categories); nothing draws these.
+    for (const unused of ['.el-transfer', '.el-cascader', '.el-color-picker', '.el-upload']) {
       expect(styles).not.toContain(unused)
     }
   })

@@ -1,4 +1,4 @@
-// The goods editor's form: specification groups with values, and the SKU matrix they make,
+// The goods editor's form: attribute groups with values, and the SKU matrix they make,
 // one row per combination. Groups and values carry keys of their own, so a rename or a new
 // value keeps what was entered in the rows; prices are yuan texts in the form and fen on
 // the wire, checked per cell before anything is sent.
