@@ -35,6 +35,7 @@ import { textFault } from '../lib/text.ts'
 import { drawPicture } from '../media/pictures.ts'
 import { UPLOAD_NAME, UPLOADS_BASE } from './uploads.ts'
 import { conflict, notFound } from './refusals.ts'
+import { sameIds } from './reorder.ts'
 
 export const MAX_NAME = 60
 export const MAX_SUBTITLE = 120
@@ -159,11 +160,7 @@ export function orderCategories(
   db.transaction(() => {
     if (input.parent_id !== 0 && !findCategoryRow(db, input.parent_id)) throw notFound(NO_CATEGORY)
     const before = siblingIds(db, input.parent_id)
-    const given = new Set(input.ids)
-    if (given.size !== input.ids.length || given.size !== before.length || before.some((id) => !given.has(id))) {
-      // Someone added, moved or deleted one meanwhile, or the list is not the whole set.
-      throw conflict('分类已有变动，请刷新后再排序')
-    }
+    if (!sameIds(before, input.ids)) throw conflict('分类已有变动，请刷新后再排序')
     setCategorySorts(db, input.ids)
     writeAudit(
       db,

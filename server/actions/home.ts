@@ -25,7 +25,6 @@ import {
   orderAreas,
   orderHomeLinks,
   removeActivityGoods,
-  sameIds,
   updateActivity,
   updateArea,
   updateHomeLink,
@@ -35,6 +34,7 @@ import { uploadExists } from '../db/uploads.ts'
 import { safeLink } from '../routes/chat.ts'
 import { badRequest } from '../lib/envelope.ts'
 import { conflict, notFound } from './refusals.ts'
+import { sameIds } from './reorder.ts'
 import { UPLOAD_NAME, UPLOADS_BASE } from './uploads.ts'
 
 export const MAX_LINK_TITLE = 20

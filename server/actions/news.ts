@@ -18,11 +18,11 @@ import {
   updateArticle,
 } from '../db/operator-news.ts'
 import type { ArticleFields, ArticleRow, ColumnRow } from '../db/operator-news.ts'
-import { sameIds } from '../db/operator-home.ts'
 import { badRequest } from '../lib/envelope.ts'
 import { textFault } from '../lib/text.ts'
 import { picturePath } from './home.ts'
 import { conflict, notFound } from './refusals.ts'
+import { sameIds } from './reorder.ts'
 
 export const MAX_COLUMN_NAME = 8
 export const MAX_ARTICLE_TITLE = 60

@@ -15,6 +15,7 @@ import { badRequest } from '../lib/envelope.ts'
 import { textFault } from '../lib/text.ts'
 import { textFaultText } from '../lib/validation-message.ts'
 import { conflict, notFound } from './refusals.ts'
+import { sameIds } from './reorder.ts'
 
 export const MAX_QUICK_REPLY = 500
 export const MAX_QUICK_REPLIES = 100
@@ -88,11 +89,8 @@ export function orderQuickReplies(db: Db, actor: Actor, input: { ids: unknown },
   return db
     .transaction(() => {
       const current = quickReplies(db)
-      const known = new Set(current.map((reply) => reply.id))
-      if (order.length !== current.length || order.some((id) => !known.has(id))) {
-        throw conflict('快捷回复已有变动，请刷新后再排序')
-      }
       const before = current.map((reply) => reply.id)
+      if (!sameIds(before, order)) throw conflict('快捷回复已有变动，请刷新后再排序')
       if (before.every((id, index) => id === order[index])) return current
       setQuickReplyOrder(db, order, now)
       writeAudit(

@@ -251,7 +251,3 @@ export function searchSkus(
 export function listCategoryPicks(db: Db): { id: number; name: string }[] {
   return db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() as { id: number; name: string }[]
 }
-
-/** The ids of a list as the database holds them now, to check a reorder names each exactly once. */
-export const sameIds = (held: readonly number[], asked: readonly number[]): boolean =>
-  held.length === asked.length && new Set(asked).size === asked.length && held.every((id) => asked.includes(id))

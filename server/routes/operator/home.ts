@@ -32,7 +32,7 @@ import { actorOf, operatorDesk } from '../../lib/operator-session.ts'
 import { absoluteUrl } from '../../lib/origin.ts'
 import { numberedPageOf } from '../../lib/paging.ts'
 import { textField } from '../../lib/text.ts'
-import { pageQuery, pathId } from './query.ts'
+import { idListSchema, pageQuery, pathId } from './query.ts'
 
 const pictureUrl = (request: FastifyRequest, path: string) => (path ? absoluteUrl(request, path) : '')
 
@@ -72,7 +72,6 @@ const skuView = (request: FastifyRequest, row: SkuPickRow) => ({
 // The schema checks the kinds of text; the actions trim, check lengths and say what is missing.
 const path = textField('line', 600)
 const link = textField('line', 600)
-const idList = { type: 'array', maxItems: 500, items: { type: 'integer', minimum: 1 } } as const
 const linkSchema = {
   body: {
     type: 'object',
@@ -90,8 +89,10 @@ const activitySchema = {
     properties: { title: textField('line', 100), img_path: path },
   },
 } as const
-const orderSchema = { body: { type: 'object', required: ['ids'], properties: { ids: idList } } } as const
-const goodsOrderSchema = { body: { type: 'object', required: ['sku_ids'], properties: { sku_ids: idList } } } as const
+const orderSchema = { body: { type: 'object', required: ['ids'], properties: { ids: idListSchema } } } as const
+const goodsOrderSchema = {
+  body: { type: 'object', required: ['sku_ids'], properties: { sku_ids: idListSchema } },
+} as const
 const goodsAddSchema = {
   body: { type: 'object', required: ['sku_id'], properties: { sku_id: { type: 'integer', minimum: 1 } } },
 } as const

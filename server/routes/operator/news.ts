@@ -18,7 +18,7 @@ import { absoluteUrl } from '../../lib/origin.ts'
 import { numberedPageOf } from '../../lib/paging.ts'
 import { textField } from '../../lib/text.ts'
 import { wholeNumberField, wholeNumberSchema } from '../../lib/whole-number.ts'
-import { pageQuery, pathId } from './query.ts'
+import { idListSchema, pageQuery, pathId } from './query.ts'
 
 const picture = (request: FastifyRequest, path: string) => ({ path, url: path ? absoluteUrl(request, path) : '' })
 
@@ -44,7 +44,6 @@ const articleView = (request: FastifyRequest, row: ArticleRow) => ({
   ),
 })
 
-const idList = { type: 'array', maxItems: 500, items: { type: 'integer', minimum: 1 } } as const
 const columnSchema = {
   body: { type: 'object', required: ['name'], properties: { name: textField('line', 100) } },
 } as const
@@ -99,7 +98,7 @@ export const newsDesk = operatorDesk(['content'], async (desk) => {
   )
   desk.post<{ Body: { ids: number[] } }>(
     '/news/columns/order',
-    { schema: { body: { type: 'object', required: ['ids'], properties: { ids: idList } } } },
+    { schema: { body: { type: 'object', required: ['ids'], properties: { ids: idListSchema } } } },
     async (request) =>
       ok({ list: reorderColumns(db, actorOf(request), request.body.ids, desk.clock()).map(columnView) }),
   )

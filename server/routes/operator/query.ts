@@ -12,6 +12,9 @@ export function pathId(value: string, missing: string): number {
   return Number(value)
 }
 
+/** A body's list of record ids, as the reorder routes take it. */
+export const idListSchema = { type: 'array', maxItems: 500, items: { type: 'integer', minimum: 1 } } as const
+
 export const pageQuery = { page: wholeNumberSchema, size: wholeNumberSchema } as const
 
 /** A time in ms of the query, or undefined when left out. */
