@@ -1,14 +1,13 @@
 // The catalogue desk and the phone app side by side: an operator makes a category and a
 // product with two attribute groups and a picture, puts it on the shelf and, on the home
 // desk, on a banner, and a shopper finds it in the category, opens it, picks a SKU and buys it.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { deflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newDesktopPage, newPhonePage } from '../tools/browser.ts'
-import { startServer } from '../tools/server.ts'
+import { newDesktopPage, newPhonePage } from '../tools/browser.ts'
 import type { ReferenceServer } from '../tools/server.ts'
 import { TOP, WAIT, expectTop, freshPhone, post, signIn, storedToken } from './app.ts'
-import { consolePath, consoleUrl, expectConsolePath, lookAt, signedInOperator } from './console.ts'
+import { browserAndServer, consolePath, consoleUrl, expectConsolePath, lookAt, signedInOperator } from './console.ts'
 
 const CATEGORY = 'pages/category/category'
 const PRODUCT = 'pages/productInfo/productInfo'
@@ -18,14 +17,7 @@ const SUCCESS = 'pages/pay/success'
 let browser: Browser
 let server: ReferenceServer
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  server = await startServer()
-})
-afterAll(async () => {
-  await server?.close()
-  await browser?.close()
-})
+browserAndServer({ server: (s) => (server = s), browser: (b) => (browser = b) })
 
 /** A small PNG of one colour, made here so the journey needs no picture file. */
 function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {

@@ -2,25 +2,17 @@
 // (a picture uploaded, a product picked as its jump address) and moves it first, and writes a
 // news article of a paragraph and a picture; the shopper's home shows the banner first and leads
 // to the product, and the news screen lists the article and opens it as it was written.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newDesktopPage, newPhonePage } from '../tools/browser.ts'
-import { startServer } from '../tools/server.ts'
+import { newDesktopPage, newPhonePage } from '../tools/browser.ts'
 import type { ReferenceServer } from '../tools/server.ts'
 import { TOP, WAIT, expectTop } from './app.ts'
-import { consoleUrl, expectConsolePath, lookAt, signedInOperator } from './console.ts'
+import { browserAndServer, consoleUrl, expectConsolePath, lookAt, signedInOperator } from './console.ts'
 
 let browser: Browser
 let server: ReferenceServer
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  server = await startServer()
-})
-afterAll(async () => {
-  await server?.close()
-  await browser?.close()
-})
+browserAndServer({ server: (s) => (server = s), browser: (b) => (browser = b) })
 
 /** A picture drawn in the page itself, so the journey needs no picture file: a PNG of one colour. */
 async function drawnPicture(page: Page, name: string, colour: string, width = 750, height = 300) {

@@ -2,13 +2,12 @@
 // shopper writes, the desk sees it live with its count; the operator answers with a text, a
 // picture and a product card, which the shopper sees and 我的 counts; the desk's line is cut
 // and comes back with nothing lost or doubled.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newDesktopPage, newPhonePage } from '../tools/browser.ts'
-import { startServer } from '../tools/server.ts'
+import { newDesktopPage, newPhonePage } from '../tools/browser.ts'
 import type { ReferenceServer } from '../tools/server.ts'
 import { TOP, WAIT, expectTop, freshPhone, placeOrder, post, signIn, storedToken } from './app.ts'
-import { consoleUrl, expectConsolePath, lookAt, signedInOperator } from './console.ts'
+import { browserAndServer, consoleUrl, expectConsolePath, lookAt, signedInOperator } from './console.ts'
 
 const MY = 'pages/my/my'
 const CHAT = 'pages/chat/chat'
@@ -22,14 +21,7 @@ const PIXEL = Buffer.from(
 let browser: Browser
 let server: ReferenceServer
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  server = await startServer()
-})
-afterAll(async () => {
-  await server?.close()
-  await browser?.close()
-})
+browserAndServer({ server: (s) => (server = s), browser: (b) => (browser = b) })
 
 // ---- The phone ----
 

@@ -2,14 +2,13 @@
 // server: a shopper buys and pays on the phone, an operator ships and records the delivery in
 // the console, the shopper receives, claims the cashback and withdraws it, and the operator
 // approves or refuses the withdrawal; each side sees what the other did.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { Role } from '../server/lib/operator-session.ts'
-import { launchBrowser, newDesktopPage, newPhonePage } from '../tools/browser.ts'
-import { startServer } from '../tools/server.ts'
+import { newDesktopPage, newPhonePage } from '../tools/browser.ts'
 import type { ReferenceServer } from '../tools/server.ts'
 import { LOGIN, TOP, WAIT, expectTop, freshPhone, placeOrder, post, signIn, storedToken } from './app.ts'
-import { consoleUrl, lookAt, signedInOperator } from './console.ts'
+import { browserAndServer, consoleUrl, lookAt, signedInOperator } from './console.ts'
 
 const PRODUCT = 'pages/productInfo/productInfo'
 const CONFIRM = 'pages/pay/confirm'
@@ -23,14 +22,7 @@ const FAVOURITES = 'pages/my/favorite'
 let browser: Browser
 let server: ReferenceServer
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  server = await startServer()
-})
-afterAll(async () => {
-  await server?.close()
-  await browser?.close()
-})
+browserAndServer({ server: (s) => (server = s), browser: (b) => (browser = b) })
 
 const yuanOf = (shown: string) => Number(shown.replace(/[^\d.]/g, ''))
 

@@ -20,6 +20,25 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 /** The password every journey operator sets at the first sign-in. */
 export const OWN_PASSWORD = 'a-long-desk-passphrase'
 
+/** One browser and one server for a test file, closed after its last case. */
+export function browserAndServer(set: {
+  server: (server: ReferenceServer) => void
+  browser: (browser: Browser) => void
+}): void {
+  let browser: Browser | undefined
+  let server: ReferenceServer | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    server = await startServer()
+    set.server(server)
+    set.browser(browser)
+  })
+  afterAll(async () => {
+    await server?.close()
+    await browser?.close()
+  })
+}
+
 /**
  * One browser and one server for a test file, and a fresh desktop page (its own context:
  * no cookie carried over) for each case.
@@ -30,17 +49,13 @@ export function consoleSession(set: {
   browser?: (browser: Browser) => void
 }): void {
   let browser: Browser | undefined
-  let server: ReferenceServer | undefined
   let page: Page | undefined
-  beforeAll(async () => {
-    browser = await launchBrowser()
-    server = await startServer()
-    set.server(server)
-    set.browser?.(browser)
-  })
-  afterAll(async () => {
-    await server?.close()
-    await browser?.close()
+  browserAndServer({
+    server: set.server,
+    browser: (b) => {
+      browser = b
+      set.browser?.(b)
+    },
   })
   beforeEach(async () => {
     page = await newDesktopPage(browser!)
