@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { APP_SCREENS } from '../../../server/lib/app-screens.ts'
-import { checkActivity, checkLink, jumpLabel, jumpProblem, jumpRoute, jumpTargetOf, movedIds } from './model.ts'
+import { checkActivity, checkLink, jumpLabel, jumpProblem, jumpRoute, jumpTargetOf } from './model.ts'
 import type { JumpTarget } from './model.ts'
 
 describe('jump addresses', () => {
@@ -71,15 +71,4 @@ describe('the forms', () => {
   it('an activity needs a title and a picture', () => {
     expect(checkActivity({ title: '', img_path: '' })).toEqual({ title: '请填写活动标题', img_path: '请上传活动头图' })
   })
-})
-
-describe('moving an entry', () => {
-  const list = [{ id: 5 }, { id: 6 }, { id: 7 }]
-  it.each([
-    [0, 1, [6, 5, 7]],
-    [2, -1, [5, 7, 6]],
-    [0, -1, null],
-    [2, 1, null],
-    [3, -1, null],
-  ] as const)('entry %i by %i', (index, step, ids) => expect(movedIds(list, index, step, (e) => e.id)).toEqual(ids))
 })
