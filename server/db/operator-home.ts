@@ -165,7 +165,7 @@ export function updateActivity(db: Db, id: number, input: { title: string; img_p
   db.prepare('UPDATE cms_activities SET title = ?, img_path = ? WHERE id = ?').run(input.title, input.img_path, id)
 }
 
-/** A SKU as the desk lists it: the goods' name and list picture, the SKU's price and specification. */
+/** A SKU as the desk lists it: the goods' name and list picture, the SKU's price and chosen values (规格). */
 export interface SkuPickRow {
   sku_id: number
   spu_id: number
