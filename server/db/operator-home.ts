@@ -170,13 +170,13 @@ export interface SkuPickRow {
   sku_id: number
   spu_id: number
   name: string
-  spec: string
+  variant: string
   picture: string
   selling_price_fen: number
 }
 
 const SKU_PICK_COLUMNS = `k.id AS sku_id, s.id AS spu_id, s.name,
-  COALESCE((SELECT group_concat(value, ' ') FROM (SELECT v.value FROM goods_sku_attr x JOIN goods_attr_value v ON v.id = x.value_id JOIN goods_attr_group p ON p.id = x.group_id WHERE x.sku_id = k.id ORDER BY p.sort)), '') AS spec,
+  COALESCE((SELECT group_concat(value, ' ') FROM (SELECT v.value FROM goods_sku_attr x JOIN goods_attr_value v ON v.id = x.value_id JOIN goods_attr_group p ON p.id = x.group_id WHERE x.sku_id = k.id ORDER BY p.sort)), '') AS variant,
   COALESCE((SELECT g.path FROM goods_sku_gallery g WHERE g.sku_id = k.id ORDER BY g.sort LIMIT 1), '') AS picture,
   k.selling_price_fen`
 

@@ -13,11 +13,11 @@ import {
   versionAfterShelf,
   type GoodsForm,
   type SkuRow,
-  type SpecGroup,
+  type AttrGroup,
 } from './goods.ts'
 import type { GoodsEdit } from './types.ts'
 
-const group = (key: string, name: string, ...values: string[]): SpecGroup => ({
+const group = (key: string, name: string, ...values: string[]): AttrGroup => ({
   key,
   name,
   values: values.map((text) => ({ key: `${key}:${text}`, text })),

@@ -6,15 +6,15 @@ import { fenOf, yuanText } from '../../../src/lib/money.ts'
 import { fenText } from '../shared/format.ts'
 import type { GoodsEdit, GoodsInput } from './types.ts'
 
-export interface SpecValue {
+export interface AttrValue {
   key: string
   text: string
 }
 
-export interface SpecGroup {
+export interface AttrGroup {
   key: string
   name: string
-  values: SpecValue[]
+  values: AttrValue[]
 }
 
 export type PriceColumn = 'selling' | 'list' | 'recurrence'
@@ -43,7 +43,7 @@ export interface GoodsForm {
   subtitle: string
   category_id: number
   description_html: string
-  groups: SpecGroup[]
+  groups: AttrGroup[]
   rows: SkuRow[]
 }
 
@@ -88,7 +88,7 @@ function blankRow(values: string[]): SkuRow {
 }
 
 /** Every combination of the groups' values (groups without values make none), in group order. */
-export function combinations(groups: readonly SpecGroup[]): string[][] {
+export function combinations(groups: readonly AttrGroup[]): string[][] {
   const filled = groups.filter((g) => g.values.length > 0)
   return filled.reduce<string[][]>(
     (done, group) => done.flatMap((combo) => group.values.map((value) => [...combo, value.key])),
@@ -104,7 +104,7 @@ const within = (inner: readonly string[], outer: readonly string[]) => inner.eve
  * the first one its stored SKU), one shrunk by a removed group those of the first row it
  * came from. A copied row starts with no stock: stock is counted, never copied.
  */
-export function matrix(groups: readonly SpecGroup[], rows: readonly SkuRow[]): SkuRow[] {
+export function matrix(groups: readonly AttrGroup[], rows: readonly SkuRow[]): SkuRow[] {
   const byKey = new Map(rows.map((row) => [row.key, row]))
   const combos = combinations(groups)
   // Exact matches first, so a row is never handed to another combination before its own.
@@ -126,7 +126,7 @@ export function matrix(groups: readonly SpecGroup[], rows: readonly SkuRow[]): S
 }
 
 /** The combination's value texts, in group order ("红色 / XL"). */
-export function rowLabel(groups: readonly SpecGroup[], row: SkuRow): string {
+export function rowLabel(groups: readonly AttrGroup[], row: SkuRow): string {
   const texts = new Map(groups.flatMap((g) => g.values.map((v) => [v.key, v.text] as const)))
   return row.values.map((key) => texts.get(key) ?? '').join(' / ') || '默认'
 }
@@ -269,7 +269,7 @@ export function goodsInput(form: GoodsForm): GoodsInput | null {
 /** The form of stored goods, and the addresses its pictures show at. */
 export function formOf(edit: GoodsEdit): { form: GoodsForm; urls: Record<string, string> } {
   const urls: Record<string, string> = {}
-  const groups: SpecGroup[] = (edit.groups ?? []).map((g) => ({
+  const groups: AttrGroup[] = (edit.groups ?? []).map((g) => ({
     key: newKey('g'),
     name: g.name,
     values: g.values.map((text) => ({ key: newKey('v'), text })),

@@ -35,7 +35,7 @@ export interface SkuPick {
   sku_id: number
   spu_id: number
   name: string
-  spec: string
+  variant: string
   picture: string
   selling_price_fen: number
 }

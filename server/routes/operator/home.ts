@@ -64,7 +64,7 @@ const skuView = (request: FastifyRequest, row: SkuPickRow) => ({
   sku_id: row.sku_id,
   spu_id: row.spu_id,
   name: row.name,
-  spec: row.spec,
+  variant: row.variant,
   picture: pictureUrl(request, row.picture),
   selling_price_fen: row.selling_price_fen,
 })
