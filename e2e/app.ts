@@ -141,6 +141,27 @@ export async function post<T = unknown>(
   return (await res.json()) as Envelope<T>
 }
 
+/** A default address for the shopper of `token`, so a confirmation starts with it; answers its id. */
+export async function addDefaultAddress(server: RunningServer, token: string): Promise<number> {
+  const added = await post<{ id: number }>(
+    server,
+    '/user/v1/user/address/addByCode',
+    {
+      name: '林小满',
+      mobile: '13800138000',
+      province_code: '330000',
+      city_code: '330100',
+      district_code: '330106',
+      street_id: 0,
+      address: '文三路 90 号',
+      is_default: 1,
+    },
+    token,
+  )
+  if (added.code !== 0) throw new Error(`the address was refused: ${added.msg}`)
+  return added.data.id
+}
+
 interface Placed {
   ono: string
   prepay_info: { wechat_pay: Record<string, unknown> }

@@ -6,7 +6,7 @@ import { deflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { newDesktopPage, newPhonePage } from '../tools/browser.ts'
 import type { ReferenceServer } from '../tools/server.ts'
-import { TOP, WAIT, expectTop, freshPhone, post, signIn, storedToken } from './app.ts'
+import { TOP, WAIT, addDefaultAddress, expectTop, freshPhone, signIn, storedToken } from './app.ts'
 import { browserAndServer, consolePath, consoleUrl, expectConsolePath, lookAt, signedInOperator } from './console.ts'
 
 const CATEGORY = 'pages/category/category'
@@ -202,22 +202,7 @@ describe('the catalogue desk', () => {
     const number = freshPhone('1391100')
     await signIn(phone, server, number)
     const token = await storedToken(phone)
-    const address = await post(
-      server,
-      '/user/v1/user/address/addByCode',
-      {
-        name: '林小满',
-        mobile: '13800138000',
-        province_code: '330000',
-        city_code: '330100',
-        district_code: '330106',
-        street_id: 0,
-        address: '文三路 90 号',
-        is_default: 1,
-      },
-      token,
-    )
-    expect(address.code, address.msg).toBe(0)
+    await addDefaultAddress(server, token)
 
     await phone.goto(server.url)
     await expect.poll(() => phone.locator(`${TOP} .banner img[alt="${name}"]`).count(), WAIT).toBe(1)

@@ -7,7 +7,18 @@ import type { Browser, Page } from 'playwright-core'
 import type { Role } from '../server/lib/operator-session.ts'
 import { newDesktopPage, newPhonePage } from '../tools/browser.ts'
 import type { ReferenceServer } from '../tools/server.ts'
-import { LOGIN, TOP, WAIT, expectTop, freshPhone, placeOrder, post, signIn, storedToken } from './app.ts'
+import {
+  LOGIN,
+  TOP,
+  WAIT,
+  addDefaultAddress,
+  expectTop,
+  freshPhone,
+  placeOrder,
+  post,
+  signIn,
+  storedToken,
+} from './app.ts'
 import { browserAndServer, consoleUrl, lookAt, signedInOperator } from './console.ts'
 
 const PRODUCT = 'pages/productInfo/productInfo'
@@ -34,26 +45,6 @@ async function phone(): Promise<Page> {
 
 const top = (page: Page, selector: string, options?: { hasText?: string }) =>
   page.locator(`${TOP} ${selector}`, options)
-
-/** A default address for the shopper, so the confirmation starts with it. */
-async function addAddress(token: string) {
-  const added = await post(
-    server,
-    '/user/v1/user/address/addByCode',
-    {
-      name: '林小满',
-      mobile: '13800138000',
-      province_code: '330000',
-      city_code: '330100',
-      district_code: '330106',
-      street_id: 0,
-      address: '文三路 90 号',
-      is_default: 1,
-    },
-    token,
-  )
-  expect(added.code, added.msg).toBe(0)
-}
 
 /** 立即购买 of sku 1 on the phone, paid with WeChat Pay in the sandbox sheet; answers the order number. */
 async function buyAndPay(page: Page): Promise<string> {
@@ -210,7 +201,7 @@ describe('the phone and the console side by side', () => {
     const ops = await consoleAs(['admin'])
     try {
       await signIn(shop, server, shopperPhone)
-      await addAddress(await storedToken(shop))
+      await addDefaultAddress(server, await storedToken(shop))
       const ono = await buyAndPay(shop)
 
       // The operator finds the paid order and ships it.
